@@ -1,0 +1,55 @@
+import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import type { ReactNode } from 'react';
+
+import { TaskData } from './task_data';
+
+/** Creates the store on its first read and disposes it with the provision. */
+class TaskDataHolder {
+  private _store: TaskData | undefined;
+
+  read(): TaskData {
+    this._store ??= new TaskData();
+    return this._store;
+  }
+
+  dispose(): void {
+    this._store?.dispose();
+    this._store = undefined;
+  }
+}
+
+const TaskDataContext = createContext<TaskDataHolder | null>(null);
+
+export function TaskDataProvider({ children }: { children: ReactNode }) {
+  const [holder] = useState(() => new TaskDataHolder());
+  useEffect(() => () => holder.dispose(), [holder]);
+  return <TaskDataContext.Provider value={holder}>{children}</TaskDataContext.Provider>;
+}
+
+function useHolder(): TaskDataHolder {
+  const holder = useContext(TaskDataContext);
+  if (!holder) throw new Error('No TaskDataProvider above this component');
+  return holder;
+}
+
+/** The store, rebuilding the caller on every change notification. */
+export function useTaskData(): TaskData {
+  const store = useHolder().read();
+  useSyncExternalStore(
+    (onChange) => store.addListener(onChange),
+    () => store.version,
+  );
+  return store;
+}
+
+/**
+ * A reader of the store for event handlers: it does not subscribe, so the
+ * caller is not rebuilt when the store changes.
+ */
+export function useTaskDataReader(): () => TaskData {
+  const holder = useContext(TaskDataContext);
+  return () => {
+    if (!holder) throw new Error('No TaskDataProvider above this component');
+    return holder.read();
+  };
+}

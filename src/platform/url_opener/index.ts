@@ -1,0 +1,13 @@
+import { Linking } from 'react-native';
+
+import type { UrlOpenerApi } from './types';
+
+export const canOpenUrl = ((url: string) => Linking.canOpenURL(url)) satisfies UrlOpenerApi['canOpenUrl'];
+
+export const openUrlExternally = (async (url: string) => {
+  await Linking.openURL(url);
+}) satisfies UrlOpenerApi['openUrlExternally'];
+
+export const registerUrlOpener = (() => {
+  if (typeof Linking.openURL !== 'function') throw new Error('Linking is unavailable');
+}) satisfies UrlOpenerApi['registerUrlOpener'];

@@ -1,0 +1,209 @@
+// In-memory stand-ins for every module under src/platform, installed for all
+// app tests by test/setup_app.ts. They keep state the way the real services do,
+// and let a test hold back or fail a request to see what the app does then.
+import type { ClipboardApi } from '../src/platform/clipboard/types';
+import type { NavigationBarApi } from '../src/platform/navigation_bar/types';
+import type { NotificationsApi, PeriodicReminder } from '../src/platform/notifications/types';
+import type { PackageInfo, PackageInfoApi } from '../src/platform/package_info/types';
+import { StringPreferences } from '../src/platform/preferences/string_preferences';
+import type { Preferences, PreferencesApi } from '../src/platform/preferences/types';
+import type { ToastApi } from '../src/platform/toast/types';
+import type { UrlOpenerApi } from '../src/platform/url_opener/types';
+
+/** A promise the test settles by hand. */
+export class Gate {
+  private _open!: () => void;
+  private _fail!: (error: Error) => void;
+  readonly promise = new Promise<void>((resolve, reject) => {
+    this._open = resolve;
+    this._fail = reject;
+  });
+  open(): void {
+    this._open();
+  }
+  fail(error: Error): void {
+    this._fail(error);
+  }
+}
+
+/** The device's preference store: `disk` holds the stored strings. */
+export const fakePreferences = {
+  disk: new Map<string, string>(),
+  openGate: undefined as Gate | undefined,
+  failOpen: 0,
+  failWrites: 0,
+  failAllWrites: false,
+  writes: [] as { key: string; value: string }[],
+  opening: undefined as Promise<Preferences> | undefined,
+
+  reset(): void {
+    this.disk = new Map();
+    this.openGate = undefined;
+    this.failOpen = 0;
+    this.failWrites = 0;
+    this.failAllWrites = false;
+    this.writes = [];
+    this.opening = undefined;
+  },
+  /** A new start: the next open reads the disk again. */
+  restart(): void {
+    this.opening = undefined;
+  },
+  storedList(key = 'tasks'): string[] | null {
+    const raw = this.disk.get(key);
+    return raw === undefined ? null : (JSON.parse(raw) as string[]);
+  },
+  store(entries: unknown, firstTime?: boolean): void {
+    this.disk.set('tasks', JSON.stringify(entries));
+    if (firstTime !== undefined) this.disk.set('firstTime', String(firstTime));
+  },
+  open(): Promise<Preferences> {
+    this.opening ??= (async () => {
+      await this.openGate?.promise;
+      if (this.failOpen > 0) {
+        this.failOpen -= 1;
+        throw new Error('the preference store could not be opened');
+      }
+      return new StringPreferences(new Map(this.disk), {
+        write: async (key, value) => {
+          if (this.failAllWrites || this.failWrites > 0) {
+            this.failWrites = Math.max(0, this.failWrites - 1);
+            throw new Error('the disk refused the write');
+          }
+          this.disk.set(key, value);
+          this.writes.push({ key, value });
+        },
+      });
+    })();
+    this.opening.catch(() => {
+      this.opening = undefined;
+    });
+    return this.opening;
+  },
+};
+
+export const preferencesModule = {
+  openPreferences: () => fakePreferences.open(),
+  registerPreferences: () => {},
+} satisfies PreferencesApi;
+
+/** The notification scheduler: one pending reminder per id. */
+export const fakeNotifications = {
+  initialized: 0,
+  permissionRequests: 0,
+  requests: [] as PeriodicReminder[],
+  pending: new Map<number, PeriodicReminder>(),
+  reset(): void {
+    this.initialized = 0;
+    this.permissionRequests = 0;
+    this.requests = [];
+    this.pending = new Map();
+  },
+  /** The wording of the last request, the one that stands. */
+  lastTitle(): string | undefined {
+    return this.requests.at(-1)?.title;
+  },
+};
+
+export const notificationsModule = {
+  initializeNotifications: async () => {
+    fakeNotifications.initialized += 1;
+    return true;
+  },
+  requestNotificationPermission: async () => {
+    fakeNotifications.permissionRequests += 1;
+    return false;
+  },
+  schedulePeriodic: (reminder: PeriodicReminder) => {
+    fakeNotifications.requests.push(reminder);
+    fakeNotifications.pending.set(reminder.id, reminder);
+    return Promise.resolve();
+  },
+} satisfies NotificationsApi;
+
+export const fakeToast = {
+  shown: [] as string[],
+  reset(): void {
+    this.shown = [];
+  },
+};
+
+export const toastModule = {
+  showToast: (message: string) => {
+    fakeToast.shown.push(message);
+  },
+  ToastHost: () => null,
+} satisfies ToastApi;
+
+export const fakeClipboard = {
+  text: '',
+  gate: undefined as Gate | undefined,
+  fail: false,
+  reset(): void {
+    this.text = '';
+    this.gate = undefined;
+    this.fail = false;
+  },
+};
+
+export const clipboardModule = {
+  setClipboardText: async (text: string) => {
+    await fakeClipboard.gate?.promise;
+    if (fakeClipboard.fail) throw new Error('the clipboard refused the text');
+    fakeClipboard.text = text;
+  },
+} satisfies ClipboardApi;
+
+export const fakeUrlOpener = {
+  canOpen: true,
+  opened: [] as string[],
+  asked: [] as string[],
+  reset(): void {
+    this.canOpen = true;
+    this.opened = [];
+    this.asked = [];
+  },
+};
+
+export const urlOpenerModule = {
+  canOpenUrl: async (url: string) => {
+    fakeUrlOpener.asked.push(url);
+    return fakeUrlOpener.canOpen;
+  },
+  openUrlExternally: async (url: string) => {
+    fakeUrlOpener.opened.push(url);
+  },
+  registerUrlOpener: () => {},
+} satisfies UrlOpenerApi;
+
+export const fakePackageInfo = {
+  info: undefined as PackageInfo | undefined,
+  reset(): void {
+    this.info = { appName: 'Tikora', packageName: 'app.tikora', version: '1.0.0', buildNumber: '1' };
+  },
+};
+
+export const packageInfoModule = {
+  getPackageInfo: async () => {
+    if (!fakePackageInfo.info) throw new Error('the package information is unavailable');
+    return fakePackageInfo.info;
+  },
+} satisfies PackageInfoApi;
+
+export const fakeNavigationBar = { darkButtons: false };
+
+export const navigationBarModule = {
+  setDarkNavigationBarButtons: () => {
+    fakeNavigationBar.darkButtons = true;
+  },
+} satisfies NavigationBarApi;
+
+export function resetPlatform(): void {
+  fakePreferences.reset();
+  fakeNotifications.reset();
+  fakeToast.reset();
+  fakeClipboard.reset();
+  fakeUrlOpener.reset();
+  fakePackageInfo.reset();
+  fakeNavigationBar.darkButtons = false;
+}
