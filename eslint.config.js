@@ -5,6 +5,11 @@ module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', '.expo/*', 'coverage/*'] },
   {
+    // jest.mock factories run before imports, so they can only require.
+    files: ['test/setup_app.ts'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['src/widgets/app_text.tsx', 'src/platform/toast/index.tsx'],
     rules: {

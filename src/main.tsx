@@ -17,6 +17,7 @@ import { ToastHost } from './platform/toast';
 import { MainScreen } from './screens/main_screen';
 import { NotificationService } from './services/notification_service';
 import { TextScaleContext, clampTextScale } from './utils/text_scale';
+import { unawaited } from './utils/unawaited';
 
 /** The home inside a safe area on all four sides; the strip under the navigation bar is panel grey. */
 function SafeHome() {
@@ -68,7 +69,7 @@ function App() {
 
 export function main(): void {
   registerPlatformImplementations();
-  void NotificationService.instance.init();
+  unawaited(NotificationService.instance.init());
   setDarkNavigationBarButtons();
   registerRootComponent(App);
 }

@@ -1,4 +1,22 @@
+import { setUnawaitedErrorHandler } from '../src/utils/unawaited';
+
 /** Lets every pending promise chain run to its end. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+/**
+ * Runs `body` and collects the failures that the app leaves to the platform's
+ * default report, instead of failing the test on them.
+ */
+export async function collectUnawaitedErrors(body: () => Promise<void>): Promise<unknown[]> {
+  const errors: unknown[] = [];
+  const restore = setUnawaitedErrorHandler((error) => errors.push(error));
+  try {
+    await body();
+    await settle();
+  } finally {
+    restore();
+  }
+  return errors;
 }

@@ -1,6 +1,7 @@
 import { openPreferences } from '../platform/preferences';
 import type { Preferences } from '../platform/preferences/types';
 import { NotificationService, kWelcomeCount } from '../services/notification_service';
+import { unawaited } from '../utils/unawaited';
 import { Task, decodeTask } from './task';
 
 const kTasksKey = 'tasks';
@@ -26,11 +27,11 @@ export class TaskData {
 
   constructor() {
     const load = this.getTasksFromSharedPreferences();
-    // The derived promise carries a failed load's error on to the default
-    // handling of unhandled rejections.
-    this._loadSettled = new Promise((resolve) => {
-      void load.finally(resolve);
-    });
+    unawaited(load);
+    this._loadSettled = load.then(
+      () => {},
+      () => {},
+    );
   }
 
   get allTasks(): readonly Task[] {
@@ -101,8 +102,8 @@ export class TaskData {
     const prefs = await openPreferences();
     const entries = this._tasks.map((task) => task.toJson());
     entries.push(...this._unreadable);
-    void prefs.setStringList(kTasksKey, entries);
-    if (!prefs.containsKey(kFirstTimeKey)) void prefs.setBool(kFirstTimeKey, false);
+    unawaited(prefs.setStringList(kTasksKey, entries));
+    if (!prefs.containsKey(kFirstTimeKey)) unawaited(prefs.setBool(kFirstTimeKey, false));
   }
 
   async getTasksFromSharedPreferences(): Promise<void> {
@@ -128,13 +129,13 @@ export class TaskData {
     } catch {
       return; // an unreadable flag: no reminder this start
     }
-    void NotificationService.instance.scheduleNotification(firstTime ? kWelcomeCount : this._remainingCount);
+    unawaited(NotificationService.instance.scheduleNotification(firstTime ? kWelcomeCount : this._remainingCount));
   }
 
   private _changed(reschedule: boolean): void {
-    void this.saveTasksToSharedPreferences();
+    unawaited(this.saveTasksToSharedPreferences());
     this._notifyListeners();
-    if (reschedule) void NotificationService.instance.scheduleNotification(this._remainingCount);
+    if (reschedule) unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));
   }
 
   private _notifyListeners(): void {
