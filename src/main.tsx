@@ -16,6 +16,7 @@ import { registerPlatformImplementations } from './platform/registration';
 import { ToastHost } from './platform/toast';
 import { MainScreen } from './screens/main_screen';
 import { NotificationService } from './services/notification_service';
+import { DialogHost } from './utils/dialog_host';
 import { TextScaleContext, clampTextScale } from './utils/text_scale';
 import { unawaited } from './utils/unawaited';
 
@@ -40,7 +41,7 @@ export function Tikora() {
       <SafeAreaProvider>
         <PaperProvider theme={kTheme}>
           <BottomSheetModalProvider>
-            {fontsLoaded || fontError ? <SafeHome /> : <View style={styles.page} />}
+            <DialogHost>{fontsLoaded || fontError ? <SafeHome /> : <View style={styles.page} />}</DialogHost>
             <ToastHost />
           </BottomSheetModalProvider>
         </PaperProvider>
