@@ -9,6 +9,8 @@ export const kTileTealColor = '#00ADB5';
 export const kLinkPurpleColor = '#6E5494';
 export const kWhiteColor = '#FFFFFF';
 export const kBlackColor = '#000000';
+// The toolkit's ordinary text colour on a light theme.
+export const kTextColor = 'rgba(0, 0, 0, 0.87)';
 // Flutter's Colors.red, the toolkit red the destructive controls use.
 export const kRedColor = '#F44336';
 export const kHintIconColor = 'rgba(0, 0, 0, 0.38)';

@@ -19,6 +19,7 @@ import { NotificationService } from './services/notification_service';
 import { DialogHost } from './utils/dialog_host';
 import { TextScaleContext, clampTextScale } from './utils/text_scale';
 import { unawaited } from './utils/unawaited';
+import { TaskEditorSheetHost } from './widgets/task_editor_sheet';
 
 /** The home inside a safe area on all four sides; the strip under the navigation bar is panel grey. */
 function SafeHome() {
@@ -41,7 +42,9 @@ export function Tikora() {
       <SafeAreaProvider>
         <PaperProvider theme={kTheme}>
           <BottomSheetModalProvider>
-            <DialogHost>{fontsLoaded || fontError ? <SafeHome /> : <View style={styles.page} />}</DialogHost>
+            <DialogHost>
+              <TaskEditorSheetHost>{fontsLoaded || fontError ? <SafeHome /> : <View style={styles.page} />}</TaskEditorSheetHost>
+            </DialogHost>
             <ToastHost />
           </BottomSheetModalProvider>
         </PaperProvider>

@@ -9,6 +9,8 @@ jest.mock('../src/platform/url_opener', () => require('./platform_fakes').urlOpe
 jest.mock('../src/platform/package_info', () => require('./platform_fakes').packageInfoModule);
 jest.mock('../src/platform/navigation_bar', () => require('./platform_fakes').navigationBarModule);
 
+jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_fake'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests();
 

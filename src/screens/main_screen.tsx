@@ -1,5 +1,116 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar, FAB, Icon, Menu } from 'react-native-paper';
 
+import { fontFace, kBrandColor, kPanelColor, kRedColor, kTextColor, kWhiteColor } from '../constants';
+import { useTaskDataReader } from '../models/task_data_provision';
+import { showToast } from '../platform/toast';
+import { useDialogContext } from '../utils/dialog_host';
+import { showAlertDialog, showAppAboutDialog, showHelpDialog } from '../utils/dialog_utils';
+import { useScaledSize } from '../utils/text_scale';
+import { BrandTitle } from '../widgets/brand_title';
+import { useTaskEditorSheet } from '../widgets/task_editor_sheet';
+import { TaskScreen } from '../widgets/task_list';
+
+const kEmptyTask = { addScreen: true, initialTitle: '', initialDescription: '' } as const;
+
+/** The one screen: the menu, the header over the list, and the add button. It does not listen to the store. */
 export function MainScreen() {
-  return <View style={{ flex: 1 }} />;
+  const [menuOpen, setMenuOpen] = useState(false);
+  const readStore = useTaskDataReader();
+  const dialogContext = useDialogContext();
+  const openEditor = useTaskEditorSheet();
+  const scaled = useScaledSize();
+
+  const choose = (action: () => void) => () => {
+    setMenuOpen(false);
+    action();
+  };
+  const eraseAll = () => {
+    try {
+      const store = readStore();
+      showAlertDialog(dialogContext, () => store.deleteAllTasks());
+    } catch {
+      showToast('Failed to delete');
+    }
+  };
+  const entryStyle = { fontSize: scaled(20), lineHeight: scaled(26), fontFamily: fontFace(400) };
+
+  return (
+    <View style={styles.screen}>
+      <Appbar.Header statusBarHeight={0} style={styles.appBar}>
+        <Appbar.Content title="" />
+        <Menu
+          visible={menuOpen}
+          onDismiss={() => setMenuOpen(false)}
+          anchor={
+            <Appbar.Action
+              icon="dots-vertical"
+              color={kWhiteColor}
+              accessibilityLabel="Menu"
+              onPress={() => setMenuOpen(true)}
+            />
+          }
+          contentStyle={styles.menu}
+        >
+          <Menu.Item title="Help" titleStyle={[entryStyle, styles.entry]} onPress={choose(() => showHelpDialog(dialogContext))} />
+          <Menu.Item
+            title="About"
+            titleStyle={[entryStyle, styles.entry]}
+            onPress={choose(() => showAppAboutDialog(dialogContext))}
+          />
+          <Menu.Item
+            title="Erase all"
+            titleStyle={[entryStyle, styles.danger]}
+            onPress={choose(eraseAll)}
+          />
+        </Menu>
+      </Appbar.Header>
+      <View style={styles.body}>
+        <BrandTitle title="Tikora" />
+        <TaskScreen />
+      </View>
+      <FAB
+        style={styles.addButton}
+        color={kPanelColor}
+        icon={() => <Icon source="plus" size={26} color={kPanelColor} />}
+        accessibilityLabel="Add a task"
+        onPress={() => openEditor(kEmptyTask)}
+      />
+    </View>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: {
+    flex: 1,
+    backgroundColor: kBrandColor,
+  },
+  appBar: {
+    height: 40,
+    backgroundColor: kBrandColor,
+    elevation: 0,
+    shadowOpacity: 0,
+  },
+  menu: {
+    backgroundColor: kPanelColor,
+    borderRadius: 20,
+  },
+  entry: {
+    color: kTextColor,
+  },
+  danger: {
+    color: kRedColor,
+  },
+  body: {
+    flex: 1,
+    alignItems: 'flex-start',
+  },
+  addButton: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    backgroundColor: kBrandColor,
+    borderRadius: 28,
+  },
+});

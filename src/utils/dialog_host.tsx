@@ -36,8 +36,13 @@ export function DialogHost({ children }: { children: ReactNode }) {
   );
 }
 
+const kNoHost: DialogContext = {
+  show: () => {
+    throw new Error('No DialogHost above this component');
+  },
+};
+
+/** This place in the tree; showing a dialog from it fails when no host is above. */
 export function useDialogContext(): DialogContext {
-  const context = useContext(DialogHostContext);
-  if (!context) throw new Error('No DialogHost above this component');
-  return context;
+  return useContext(DialogHostContext) ?? kNoHost;
 }

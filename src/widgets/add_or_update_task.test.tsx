@@ -1,0 +1,77 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { perform } from '../../test/gestures';
+import { fakeToast } from '../../test/platform_fakes';
+import { renderApp, storedTasks } from '../../test/render_app';
+import { settle } from '../../test/settle';
+
+async function openAddSheet() {
+  await fireEvent.press(screen.getByLabelText('Add a task'));
+  return screen.getByTestId('bottom-sheet');
+}
+
+describe('the task editor sheet', () => {
+  it('adds a trimmed task with the default description and closes', async () => {
+    await renderApp();
+    await openAddSheet();
+    expect(screen.getByText('New Task')).toBeOnTheScreen();
+    await fireEvent.changeText(screen.getByLabelText('Title'), '  Buy milk \n');
+    await fireEvent.press(screen.getByLabelText('Add task'));
+    await act(settle);
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(storedTasks()).toEqual([{ name: 'Buy milk', description: 'No Description', isDone: false }]);
+    expect(screen.getByText('Buy milk')).toBeOnTheScreen();
+  });
+
+  it('refuses a white-space title with a toast and keeps what was typed', async () => {
+    await renderApp();
+    await openAddSheet();
+    await fireEvent.changeText(screen.getByLabelText('Title'), '   ');
+    await fireEvent.changeText(screen.getByLabelText('Description'), ' note ');
+    await fireEvent.press(screen.getByLabelText('Add task'));
+    await act(settle);
+    expect(fakeToast.shown).toEqual(['Please enter title']);
+    expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Title').props.value).toBe('   ');
+    expect(screen.getByLabelText('Description').props.value).toBe(' note ');
+    expect(storedTasks()).toEqual([]);
+  });
+
+  it('focuses the title field and submits nothing from the keyboard', async () => {
+    await renderApp();
+    await openAddSheet();
+    const title = screen.getByLabelText('Title');
+    expect(title.props.autoFocus).toBe(true);
+    await fireEvent.changeText(title, 'Task');
+    await fireEvent(title, 'submitEditing');
+    await fireEvent(screen.getByLabelText('Description'), 'submitEditing');
+    expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
+    expect(screen.queryByText('Task')).toBeNull();
+  });
+
+  it('a tap outside closes without saving, and the next sheet opens empty', async () => {
+    await renderApp();
+    await openAddSheet();
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Unsaved');
+    await fireEvent.press(screen.getByLabelText('Close the task editor'));
+    await act(settle);
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(storedTasks()).toEqual([]);
+    await openAddSheet();
+    expect(screen.getByLabelText('Title').props.value).toBe('');
+  });
+
+  it('update mode opens with the task, stores an empty description and keeps the mark', async () => {
+    await renderApp([{ name: 'Old', description: 'No Description', isDone: true }]);
+    await perform('edit-0');
+    expect(screen.getByText('Update Task')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Title').props.value).toBe('Old');
+    expect(screen.getByLabelText('Description').props.value).toBe('No Description');
+    await fireEvent.changeText(screen.getByLabelText('Title'), ' New ');
+    await fireEvent.changeText(screen.getByLabelText('Description'), '   ');
+    await fireEvent.press(screen.getByLabelText('Update task'));
+    await act(settle);
+    expect(storedTasks()).toEqual([{ name: 'New', description: '', isDone: true }]);
+    expect(screen.getByText('New')).toBeOnTheScreen();
+  });
+});
