@@ -13,6 +13,8 @@ export const kBlackColor = '#000000';
 export const kTextColor = 'rgba(0, 0, 0, 0.87)';
 // Flutter's Colors.red, the toolkit red the destructive controls use.
 export const kRedColor = '#F44336';
+// The toolkit's outline of a tick box that is not ticked.
+export const kUncheckedColor = 'rgba(0, 0, 0, 0.54)';
 export const kHintIconColor = 'rgba(0, 0, 0, 0.38)';
 export const kTransparentColor = 'transparent';
 export const kToastBackgroundColor = '#616161';

@@ -19,6 +19,7 @@ import { NotificationService } from './services/notification_service';
 import { DialogHost } from './utils/dialog_host';
 import { TextScaleContext, clampTextScale } from './utils/text_scale';
 import { unawaited } from './utils/unawaited';
+import { AppIcon } from './widgets/icon';
 import { TaskEditorSheetHost } from './widgets/task_editor_sheet';
 
 /** The home inside a safe area on all four sides; the strip under the navigation bar is panel grey. */
@@ -40,7 +41,7 @@ export function Tikora() {
   return (
     <GestureHandlerRootView style={styles.page}>
       <SafeAreaProvider>
-        <PaperProvider theme={kTheme}>
+        <PaperProvider theme={kTheme} settings={{ icon: AppIcon }}>
           <BottomSheetModalProvider>
             <DialogHost>
               <TaskEditorSheetHost>{fontsLoaded || fontError ? <SafeHome /> : <View style={styles.page} />}</TaskEditorSheetHost>

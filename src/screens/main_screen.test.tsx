@@ -1,6 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
+import { perform } from '../../test/gestures';
 import { fakeToast } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
@@ -9,37 +10,31 @@ import { TaskDataProvider } from '../models/task_data_provision';
 import { TaskEditorSheetHost } from '../widgets/task_editor_sheet';
 import { MainScreen } from './main_screen';
 
+const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
+
+// The menu undoes an opening that comes during its own mount animation.
 async function openMenu() {
+  await pause(300);
   await fireEvent.press(screen.getByLabelText('Menu'));
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
+  await pause(300);
 }
 
 async function choose(entry: string) {
   await openMenu();
   await fireEvent.press(screen.getByText(entry));
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
+  await pause(300);
 }
 
 describe('the main screen', () => {
-  beforeEach(() => {
-    jest.useFakeTimers();
-  });
-  afterEach(() => {
-    jest.useRealTimers();
-  });
-
   it('the menu offers Help, About and Erase all, in that order', async () => {
     await renderApp();
     await openMenu();
-    expect(screen.getAllByRole('menuitem').map((item) => item.props.accessibilityLabel ?? '')).toHaveLength(3);
-    expect(['Help', 'About', 'Erase all'].map((entry) => screen.getByText(entry))).toHaveLength(3);
+    const entries = screen.getAllByRole('menuitem').map((item) => within(item).getByText(/./).props.children);
+    expect(entries).toEqual(['Help', 'About', 'Erase all']);
+    expect(screen.getByText('Erase all')).toHaveStyle({ color: '#F44336' });
   });
 
-  it('Erase all opens the confirmation even on an empty list, and Yes erases', async () => {
+  it('Erase all closes the menu and opens the confirmation, even on an empty list', async () => {
     await renderApp();
     await choose('Erase all');
     expect(screen.queryByText('Erase all')).toBeNull();
@@ -50,9 +45,7 @@ describe('the main screen', () => {
     await renderApp([{ name: 'a' }, { name: 'b' }]);
     await choose('Erase all');
     await fireEvent.press(screen.getByText('Yes'));
-    await act(async () => {
-      jest.advanceTimersByTime(1000);
-    });
+    await pause(300);
     await act(settle);
     expect(screen.getByText('Add a task  ')).toBeOnTheScreen();
     expect(screen.getByText('    All Done!')).toBeOnTheScreen();
@@ -77,6 +70,9 @@ describe('the main screen', () => {
 
   it('the add button opens an empty editor, also right after an update', async () => {
     await renderApp([{ name: 'a', description: 'b' }]);
+    await perform('edit-0');
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'c');
+    await fireEvent.press(screen.getByLabelText('Update task'));
     await fireEvent.press(screen.getByLabelText('Add a task'));
     expect(screen.getByText('New Task')).toBeOnTheScreen();
     expect(screen.getByLabelText('Title').props.value).toBe('');

@@ -34,12 +34,17 @@ export function MainScreen() {
       showToast('Failed to delete');
     }
   };
+  const menuEntries = [
+    { title: 'Help', color: kTextColor, action: () => showHelpDialog(dialogContext) },
+    { title: 'About', color: kTextColor, action: () => showAppAboutDialog(dialogContext) },
+    { title: 'Erase all', color: kRedColor, action: eraseAll },
+  ];
   const entryStyle = { fontSize: scaled(20), lineHeight: scaled(26), fontFamily: fontFace(400) };
 
   return (
     <View style={styles.screen}>
       <Appbar.Header statusBarHeight={0} style={styles.appBar}>
-        <Appbar.Content title="" />
+        <View style={styles.spacer} />
         <Menu
           visible={menuOpen}
           onDismiss={() => setMenuOpen(false)}
@@ -53,17 +58,17 @@ export function MainScreen() {
           }
           contentStyle={styles.menu}
         >
-          <Menu.Item title="Help" titleStyle={[entryStyle, styles.entry]} onPress={choose(() => showHelpDialog(dialogContext))} />
-          <Menu.Item
-            title="About"
-            titleStyle={[entryStyle, styles.entry]}
-            onPress={choose(() => showAppAboutDialog(dialogContext))}
-          />
-          <Menu.Item
-            title="Erase all"
-            titleStyle={[entryStyle, styles.danger]}
-            onPress={choose(eraseAll)}
-          />
+          <View role="menu" accessibilityLabel="Menu">
+            {menuEntries.map(({ title, color, action }) => (
+              <Menu.Item
+                key={title}
+                title={title}
+                titleStyle={[entryStyle, { color }]}
+                titleMaxFontSizeMultiplier={1}
+                onPress={choose(action)}
+              />
+            ))}
+          </View>
         </Menu>
       </Appbar.Header>
       <View style={styles.body}>
@@ -96,11 +101,8 @@ const styles = StyleSheet.create({
     backgroundColor: kPanelColor,
     borderRadius: 20,
   },
-  entry: {
-    color: kTextColor,
-  },
-  danger: {
-    color: kRedColor,
+  spacer: {
+    flex: 1,
   },
   body: {
     flex: 1,

@@ -1,6 +1,6 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform, StyleSheet, View } from 'react-native';
 import { Button, TextInput, useTheme } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
 
@@ -20,8 +20,10 @@ export interface AddOrUpdateTaskScreenProps {
   onClose: () => void;
 }
 
-// The sheet's own text input, so that the sheet can follow the keyboard.
-const renderSheetInput: TextInputProps['render'] = (props) => <BottomSheetTextInput {...props} />;
+// The sheet's own text input lets the sheet follow the keyboard; a browser has
+// no on-screen keyboard to follow, and the sheet's input breaks on blur there.
+const renderSheetInput: TextInputProps['render'] =
+  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
 
 /** The task form: a new task in add mode, the given task's texts in update mode. */
 export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
@@ -63,12 +65,15 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
     theme: { colors: { onSurfaceVariant: kBrandColor, primary: kBrandColor } },
     // Only the button submits.
     submitBehavior: 'blurAndSubmit',
+    // The app applies its own clamped text scale.
+    allowFontScaling: false,
+    maxFontSizeMultiplier: 1,
   };
 
   const heading = state._addScreen ? 'New Task' : 'Update Task';
   const action = state._addScreen ? 'Add' : 'Update';
   return (
-    <View style={styles.panel}>
+    <View style={styles.panel} role="dialog" aria-modal accessibilityLabel={heading}>
       <AppText role="heading" style={[styles.heading, { color: theme.colors.primary }]}>
         {heading}
       </AppText>
@@ -88,6 +93,7 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
         contentStyle={styles.buttonContent}
         labelStyle={[styles.buttonLabel, { fontSize: scaled(25), lineHeight: scaled(30) }]}
         accessibilityLabel={state._addScreen ? 'Add task' : 'Update task'}
+        maxFontSizeMultiplier={1}
         onPress={submit}
       >
         {action}

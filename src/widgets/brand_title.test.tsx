@@ -1,7 +1,12 @@
-import { fireEvent, screen } from '@testing-library/react-native';
-import * as ReactNative from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { renderApp } from '../../test/render_app';
+
+function setDeviceTextScale(fontScale: number) {
+  const metrics = { width: 400, height: 800, scale: 2, fontScale };
+  Dimensions.set({ window: metrics, screen: metrics });
+}
 
 describe('the header', () => {
   it.each([
@@ -28,9 +33,16 @@ describe('the header', () => {
     [2.0, 0.95],
     [0.9, 0.9],
   ])('at a device text scale of %f the phrase is drawn at %f while the title stays at 0.85', async (device, applied) => {
-    jest.spyOn(ReactNative, 'useWindowDimensions').mockReturnValue({ width: 400, height: 800, scale: 2, fontScale: device });
+    setDeviceTextScale(device);
     await renderApp();
     expect(screen.getByText('    All Done!')).toHaveStyle({ fontSize: 20 * applied });
     expect(screen.getByText('Tikora')).toHaveStyle({ fontSize: 60 * 0.85 });
+  });
+
+  it('a change of the device text scale applies at once', async () => {
+    setDeviceTextScale(0.9);
+    await renderApp();
+    await act(async () => setDeviceTextScale(0.5));
+    expect(screen.getByText('    All Done!')).toHaveStyle({ fontSize: 20 * 0.85 });
   });
 });

@@ -2,9 +2,8 @@ import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView } from '@gorhom/
 import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { createContext, useContext, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { StyleSheet, useWindowDimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
-import { kTransparentColor } from '../constants';
 import { AddOrUpdateTaskScreen } from './add_or_update_task';
 import type { AddOrUpdateTaskScreenProps } from './add_or_update_task';
 
@@ -54,11 +53,16 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
         enableDynamicSizing
         maxDynamicContentSize={height}
         backdropComponent={Backdrop}
-        backgroundStyle={styles.transparent}
+        // No background of the sheet's own: the editor draws its panel.
+        backgroundComponent={null}
         handleComponent={null}
         keyboardBehavior="interactive"
         keyboardBlurBehavior="restore"
         android_keyboardInputMode="adjustPan"
+        // The editor inside names itself; the sheet is no control of its own.
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
       >
         <BottomSheetView>
           {open ? <AddOrUpdateTaskScreen key={open.id} {...open.request} onClose={close} /> : null}
@@ -74,7 +78,3 @@ export function useTaskEditorSheet(): OpenTaskEditor {
   if (!open) throw new Error('No TaskEditorSheetHost above this component');
   return open;
 }
-
-const styles = StyleSheet.create({
-  transparent: { backgroundColor: kTransparentColor },
-});

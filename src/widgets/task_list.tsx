@@ -2,11 +2,10 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Checkbox, Icon, IconButton } from 'react-native-paper';
+import { Icon, IconButton } from 'react-native-paper';
 
 import {
   fontFace,
-  kBrandColor,
   kHintIconColor,
   kPanelColor,
   kRedColor,
@@ -22,6 +21,7 @@ import { showToast } from '../platform/toast';
 import { unawaited } from '../utils/unawaited';
 import { AppText } from './app_text';
 import { useTaskEditorSheet } from './task_editor_sheet';
+import { TickBox } from './tick_box';
 
 async function copyToClipboard(text: string, toast: string): Promise<void> {
   await setClipboardText(text);
@@ -74,21 +74,20 @@ function TaskRow({ task, index, store }: TaskRowProps) {
     if (nativeEvent.actionName === 'copyDescription') copyDescription();
     if (nativeEvent.actionName === 'edit') edit();
   };
-  const checkboxLabel = { accessibilityLabel: `Done: ${task.name}` };
 
   return (
     <GestureDetector gesture={Gesture.Exclusive(longPress, rowDoubleTap)}>
       <View style={styles.row}>
         <View style={styles.header}>
-          <Checkbox.Android
-            {...checkboxLabel}
-            status={task.isDone ? 'checked' : 'unchecked'}
-            color={kBrandColor}
+          <TickBox
+            checked={task.isDone}
+            accessibilityLabel={`Done: ${task.name}`}
             onPress={() => store.updateTask(task)}
           />
           <GestureDetector gesture={headerTap}>
             <View
               style={styles.titleArea}
+              accessible
               role="button"
               accessibilityLabel={task.name}
               accessibilityHint={expanded ? 'Hides the description' : 'Shows the description'}

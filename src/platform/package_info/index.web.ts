@@ -1,15 +1,10 @@
-import Constants from 'expo-constants';
-
+import appConfig from '../../../app.json';
 import type { PackageInfo, PackageInfoApi } from './types';
 
-// A browser has no installed package; the app config the build was made from
-// says the same as the phone's package does.
+// A browser has no installed package; the app config the phone's package is
+// built from says the same. A static web export carries no manifest to read it
+// from at run time, so the config is bundled.
 export const getPackageInfo = (async (): Promise<PackageInfo> => {
-  const config = Constants.expoConfig;
-  const packageName = config?.android?.package;
-  const buildNumber = config?.android?.versionCode;
-  if (!config?.version || !packageName || buildNumber === undefined) {
-    throw new Error('the app config holds no package information');
-  }
-  return { appName: config.name, packageName, version: config.version, buildNumber: String(buildNumber) };
+  const { name, version, android } = appConfig.expo;
+  return { appName: name, packageName: android.package, version, buildNumber: String(android.versionCode) };
 }) satisfies PackageInfoApi['getPackageInfo'];

@@ -1,0 +1,265 @@
+// Generates the Android project from the app config in a throw-away copy of the project and
+// checks what the phone build will get from it.
+import { AndroidConfig, XML } from 'expo/config-plugins';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+
+const ROOT = path.resolve(__dirname, '..');
+const APP_NAME = 'Tikora';
+const PACKAGE = 'app.tikora.todo';
+const LOCALES = ['en-US'];
+const FACES = ['Comfortaa_400Regular', 'Comfortaa_600SemiBold', 'Comfortaa_700Bold'];
+const ICON_META_DATA = 'expo.modules.notifications.default_notification_icon';
+const NOTIFICATION_PERMISSIONS = ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'];
+const EXACT_ALARM = 'SCHEDULE_EXACT_ALARM';
+const permission = (name: string): string => `android.permission.${name}`;
+// VIBRATE for the vibrating reminder channel before Android 8; INTERNET for a development
+// build's bundle server (blocking it would strip it from debug builds too).
+const ALLOWED_PERMISSIONS = [...NOTIFICATION_PERMISSIONS, EXACT_ALARM, 'VIBRATE', 'INTERNET'].map(permission);
+const PROJECT_FILES = ['app.json', 'package.json', 'assets', 'plugins'];
+
+type Check = [name: string, failure: string | null];
+
+function expoConfig(): { version?: unknown; android?: { versionCode?: unknown } } {
+  return (JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: object }).expo;
+}
+
+function prebuild(projectDir: string): string | null {
+  for (const entry of PROJECT_FILES) {
+    fs.cpSync(path.join(ROOT, entry), path.join(projectDir, entry), { recursive: true });
+  }
+  fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(projectDir, 'node_modules'), 'dir');
+  const result = spawnSync(
+    process.execPath,
+    [path.join(ROOT, 'node_modules/expo/bin/cli'), 'prebuild', '--platform', 'android', '--no-install'],
+    { cwd: projectDir, encoding: 'utf8', env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' } },
+  );
+  return result.status === 0 ? null : `${result.stdout}${result.stderr}`.trim();
+}
+
+// A permission entry with tools:node="remove" strips that permission from the merged manifest.
+function requested(manifest: Manifest): string[] {
+  const { 'uses-permission': permissions = [], 'uses-permission-sdk-23': sdk23Permissions = [] } = manifest.manifest;
+  return [...permissions, ...sdk23Permissions]
+    .filter((entry) => entry.$['tools:node'] !== 'remove')
+    .map((entry) => entry.$['android:name']);
+}
+
+function blocked(manifest: Manifest): string[] {
+  return (manifest.manifest['uses-permission'] ?? [])
+    .filter((entry) => entry.$['tools:node'] === 'remove')
+    .map((entry) => entry.$['android:name']);
+}
+
+function missing(expected: string[], actual: string[]): string | null {
+  const absent = expected.filter((item) => !actual.includes(item));
+  return absent.length === 0 ? null : `missing ${absent.join(', ')}`;
+}
+
+// Decodes an 8-bit RGBA, non-interlaced PNG; anything else is not accepted as the icon.
+function rgbaPixels(file: string): { width: number; height: number; pixels: Buffer } | null {
+  if (!fs.existsSync(file)) return null;
+  const png = fs.readFileSync(file);
+  if (png.toString('latin1', 1, 4) !== 'PNG' || png[24] !== 8 || png[25] !== 6 || png[28] !== 0) return null;
+  const width = png.readUInt32BE(16);
+  const height = png.readUInt32BE(20);
+  const chunks: Buffer[] = [];
+  for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) {
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') {
+      chunks.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
+    }
+  }
+  const raw = zlib.inflateSync(Buffer.concat(chunks));
+  const stride = width * 4;
+  const pixels = Buffer.alloc(height * stride);
+  for (let y = 0; y < height; y++) {
+    const filter = raw[y * (stride + 1)];
+    for (let x = 0; x < stride; x++) {
+      const left = x >= 4 ? pixels[y * stride + x - 4] : 0;
+      const up = y > 0 ? pixels[(y - 1) * stride + x] : 0;
+      const upLeft = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4] : 0;
+      const estimate = left + up - upLeft;
+      const [dLeft, dUp, dUpLeft] = [left, up, upLeft].map((value) => Math.abs(estimate - value));
+      const paeth = dLeft <= dUp && dLeft <= dUpLeft ? left : dUp <= dUpLeft ? up : upLeft;
+      const predictor = [0, left, up, (left + up) >> 1, paeth][filter];
+      pixels[y * stride + x] = (raw[y * (stride + 1) + 1 + x] + predictor) & 0xff;
+    }
+  }
+  return { width, height, pixels };
+}
+
+// Android draws a small icon from its alpha channel alone, so it must be white on transparent.
+function iconFailure(file: string): string | null {
+  const image = rgbaPixels(file);
+  if (!image) return 'not found or not an 8-bit RGBA PNG';
+  if (image.width !== 96 || image.height !== 96) return `${image.width}x${image.height}`;
+  const alphas = image.pixels.filter((_, index) => index % 4 === 3);
+  if (!alphas.includes(0) || !alphas.includes(255)) return 'needs both transparent and opaque pixels';
+  const coloured = alphas.some(
+    (alpha, pixel) => alpha > 0 && image.pixels.subarray(pixel * 4, pixel * 4 + 3).some((channel) => channel !== 255),
+  );
+  return coloured ? 'visible pixels are not white' : null;
+}
+
+async function libraryPermissions(): Promise<Map<string, string>> {
+  const declaredBy = new Map<string, string>();
+  const manifests = fs.globSync('node_modules/**/android/src/main/AndroidManifest.xml', { cwd: ROOT });
+  for (const file of manifests) {
+    const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(ROOT, file));
+    for (const name of requested(manifest)) declaredBy.set(name, path.join(file, '../../../..'));
+  }
+  return declaredBy;
+}
+
+function failUnless(ok: boolean, failure: string): string | null {
+  return ok ? null : failure;
+}
+
+async function checks(android: string): Promise<Check[]> {
+  const app = path.join(android, 'app/src/main');
+  const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
+  const gradleValue = (key: string): string | undefined =>
+    new RegExp(`^\\s*${key}\\s+['"]?([^'"\\s]+)['"]?\\s*$`, 'm').exec(gradle)?.[1];
+  const manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(path.join(app, 'AndroidManifest.xml'));
+  const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  const readValues = (name: string) =>
+    AndroidConfig.Resources.readResourcesXMLAsync({ path: path.join(app, 'res/values', name) });
+  const strings = await readValues('strings.xml');
+  const styles = await readValues('styles.xml');
+  const theme = styles.resources.style?.find((style) => style.$.name === 'AppTheme')?.item ?? [];
+  const themeItem = (name: string): string | undefined => theme.find((item) => item.$.name === name)?._;
+  const config = expoConfig();
+  const permissions = requested(manifest);
+
+  const label = strings.resources.string?.find((item) => item.$.name === 'app_name')?._;
+  const applicationId = gradleValue('applicationId');
+  const { versionCode } = config.android ?? {};
+  const { version } = config;
+  const iconMetaData = application['meta-data']?.find((item) => item.$['android:name'] === ICON_META_DATA)?.$;
+  const extra = permissions.filter((name) => !ALLOWED_PERMISSIONS.includes(name));
+  const unblocked = [...(await libraryPermissions())].filter(
+    ([name]) => !ALLOWED_PERMISSIONS.includes(name) && !blocked(manifest).includes(name),
+  );
+  const httpsQuery = manifest.manifest.queries?.some((query) =>
+    query.intent?.some(
+      (intent) =>
+        intent.action?.some((action) => action.$['android:name'] === 'android.intent.action.VIEW') &&
+        intent.data?.some((data) => data.$['android:scheme'] === 'https'),
+    ),
+  );
+  const localesFile = path.join(app, 'res/xml/locales_config.xml');
+  const localeConfig = fs.existsSync(localesFile)
+    ? ((await XML.readXMLAsync({ path: localesFile }))['locale-config'] as { locale?: { $: Record<string, string> }[] })
+    : undefined;
+  const locales = (localeConfig?.locale ?? []).map((locale) => locale.$['android:name']);
+  const qualifiers = /resourceConfigurations \+= \[(.*)\]/.exec(gradle)?.[1];
+  // React Native on Android finds a font family by its file name in assets/fonts.
+  const wrongFaces = FACES.filter((face) => {
+    const embedded = path.join(app, 'assets/fonts', `${face}.ttf`);
+    const source = path.join(ROOT, 'node_modules/@expo-google-fonts/comfortaa', face.split('_')[1], `${face}.ttf`);
+    return !fs.existsSync(embedded) || !fs.readFileSync(embedded).equals(fs.readFileSync(source));
+  });
+  const lightNavigationBar = themeItem('android:windowLightNavigationBar');
+  const navigationBarContrast = themeItem('android:enforceNavigationBarContrast');
+
+  return [
+    [
+      `app name is "${APP_NAME}"`,
+      failUnless(label === APP_NAME && application.$['android:label'] === '@string/app_name', `app_name is ${label}`),
+    ],
+    [
+      `package is ${PACKAGE}`,
+      failUnless(applicationId === PACKAGE && gradleValue('namespace') === PACKAGE, `applicationId is ${applicationId}`),
+    ],
+    [
+      `versionCode is ${versionCode} from app.json`,
+      failUnless(
+        Number.isInteger(versionCode) && Number(versionCode) > 0 && gradleValue('versionCode') === String(versionCode),
+        `app.json has ${versionCode}, build.gradle has ${gradleValue('versionCode')}`,
+      ),
+    ],
+    [
+      `versionName is ${version} from app.json`,
+      failUnless(
+        typeof version === 'string' && version !== '' && gradleValue('versionName') === version,
+        `app.json has ${version}, build.gradle has ${gradleValue('versionName')}`,
+      ),
+    ],
+    [
+      'drawable "notification" is a white-on-transparent 96x96 PNG (24 dp at xxxhdpi)',
+      iconFailure(path.join(app, 'res/drawable-xxxhdpi/notification.png')),
+    ],
+    [
+      'default notification icon is @drawable/notification',
+      failUnless(
+        iconMetaData?.['android:resource'] === '@drawable/notification',
+        `meta-data is ${JSON.stringify(iconMetaData)}`,
+      ),
+    ],
+    [`requests ${NOTIFICATION_PERMISSIONS.join(', ')}`, missing(NOTIFICATION_PERMISSIONS.map(permission), permissions)],
+    [`requests ${EXACT_ALARM} for the exact daily reminder`, missing([permission(EXACT_ALARM)], permissions)],
+    ['app manifest requests no other permission', failUnless(extra.length === 0, `also requests ${extra.join(', ')}`)],
+    [
+      'permissions declared by native modules in node_modules are allowed or blocked',
+      failUnless(unblocked.length === 0, unblocked.map(([name, module]) => `${name} (${module})`).join(', ')),
+    ],
+    ['<queries> makes https VIEW handlers visible', failUnless(httpsQuery === true, 'no https VIEW intent in <queries>')],
+    [
+      `locale configuration declares only ${LOCALES.join(', ')}`,
+      failUnless(
+        JSON.stringify(locales) === JSON.stringify(LOCALES) &&
+          application.$['android:localeConfig'] === '@xml/locales_config' &&
+          qualifiers === LOCALES.map((locale) => `"b+${locale.replaceAll('-', '+')}"`).join(', '),
+        `locales_config has ${JSON.stringify(locales)}, localeConfig is ${application.$['android:localeConfig']}, ` +
+          `resourceConfigurations is ${qualifiers}`,
+      ),
+    ],
+    [
+      `Comfortaa faces embedded as ${FACES.join(', ')}`,
+      failUnless(wrongFaces.length === 0, `missing or changed ${wrongFaces.join(', ')}`),
+    ],
+    [
+      'navigation bar has dark buttons and no contrast scrim',
+      failUnless(
+        lightNavigationBar === 'true' && navigationBarContrast === 'false',
+        `windowLightNavigationBar ${lightNavigationBar}, enforceNavigationBarContrast ${navigationBarContrast}`,
+      ),
+    ],
+  ];
+}
+
+async function main(): Promise<number> {
+  const projectDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tikora_android_'));
+  try {
+    const prebuildFailure = prebuild(projectDir);
+    console.log(`${prebuildFailure ? '✗' : '✓'} expo prebuild --platform android`);
+    if (prebuildFailure) {
+      console.log(prebuildFailure);
+      return 1;
+    }
+    const results = await checks(path.join(projectDir, 'android'));
+    for (const [name, failure] of results) console.log(failure ? `✗ ${name}: ${failure}` : `✓ ${name}`);
+    console.log(
+      "note: permissions of Maven dependencies (e.g. expo-notifications' firebase-messaging) join only in " +
+        "Gradle's merged manifest, which needs the Android SDK; they are not checked here",
+    );
+    return results.some(([, failure]) => failure) ? 1 : 0;
+  } finally {
+    fs.rmSync(projectDir, { recursive: true, force: true });
+  }
+}
+
+main().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  },
+);
