@@ -46,10 +46,11 @@ export function Tikora() {
             <DialogHost>
               <TaskEditorSheetHost>{fontsLoaded || fontError ? <SafeHome /> : <View style={styles.page} />}</TaskEditorSheetHost>
             </DialogHost>
-            <ToastHost />
           </BottomSheetModalProvider>
         </PaperProvider>
       </SafeAreaProvider>
+      {/* Last, so that a toast shows above the sheet and the dialogs. */}
+      <ToastHost />
     </GestureHandlerRootView>
   );
 }

@@ -60,7 +60,7 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
     selectionColor: kBrandColor,
     cursorColor: kBrandColor,
     outlineStyle: styles.outline,
-    style: [styles.field, fieldStyle],
+    style: styles.field,
     contentStyle: fieldStyle,
     theme: { colors: { onSurfaceVariant: kBrandColor, primary: kBrandColor } },
     // Only the button submits.
