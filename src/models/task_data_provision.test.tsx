@@ -1,0 +1,75 @@
+import { act, render } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import { fakePreferences } from '../../test/platform_fakes';
+import { settle } from '../../test/settle';
+import type { TaskData } from './task_data';
+import { TaskDataProvider, useTaskData, useTaskDataReader } from './task_data_provision';
+
+function Reader({ onStore }: { onStore: (store: TaskData) => void }) {
+  const read = useTaskDataReader();
+  const [store] = useState(read);
+  onStore(store);
+  return null;
+}
+
+function Listener({ onRender }: { onRender: (count: number) => void }) {
+  onRender(useTaskData().taskCount);
+  return null;
+}
+
+describe('the store provision', () => {
+  it('creates the store only when a screen first reads it, and only once', async () => {
+    const stores: TaskData[] = [];
+    const view = await render(<TaskDataProvider>{null}</TaskDataProvider>);
+    await act(settle);
+    expect(fakePreferences.opening).toBeUndefined();
+    await view.rerender(
+      <TaskDataProvider>
+        <Reader onStore={(store) => stores.push(store)} />
+        <Reader onStore={(store) => stores.push(store)} />
+      </TaskDataProvider>,
+    );
+    expect(fakePreferences.opening).toBeDefined();
+    expect(new Set(stores).size).toBe(1);
+  });
+
+  it('rebuilds a listening screen on every notification, but not a handler-only reader', async () => {
+    let store: TaskData | undefined;
+    const counts: number[] = [];
+    let readerRenders = 0;
+    await render(
+      <TaskDataProvider>
+        <Reader
+          onStore={(s) => {
+            store = s;
+            readerRenders += 1;
+          }}
+        />
+        <Listener onRender={(count) => counts.push(count)} />
+      </TaskDataProvider>,
+    );
+    await act(settle);
+    const before = readerRenders;
+    await act(async () => store?.createTask('a', ''));
+    await act(async () => store?.createTask('b', ''));
+    expect(counts.at(-1)).toBe(2);
+    expect(counts).toContain(1);
+    expect(readerRenders).toBe(before);
+  });
+
+  it('disposes the store with the provision', async () => {
+    let store: TaskData | undefined;
+    const view = await render(
+      <TaskDataProvider>
+        <Reader onStore={(s) => (store = s)} />
+      </TaskDataProvider>,
+    );
+    await act(settle);
+    const listener = jest.fn();
+    store?.addListener(listener);
+    await view.unmount();
+    store?.createTask('after', '');
+    expect(listener).not.toHaveBeenCalled();
+  });
+});
