@@ -35,8 +35,12 @@ export const fakePreferences = {
   failAllWrites: false,
   writes: [] as { key: string; value: string }[],
   opening: undefined as Promise<Preferences> | undefined,
+  registrations: 0,
+  registrationError: undefined as Error | undefined,
 
   reset(): void {
+    this.registrations = 0;
+    this.registrationError = undefined;
     this.disk = new Map();
     this.openGate = undefined;
     this.failOpen = 0;
@@ -84,7 +88,10 @@ export const fakePreferences = {
 
 export const preferencesModule = {
   openPreferences: () => fakePreferences.open(),
-  registerPreferences: () => {},
+  registerPreferences: () => {
+    fakePreferences.registrations += 1;
+    if (fakePreferences.registrationError) throw fakePreferences.registrationError;
+  },
 } satisfies PreferencesApi;
 
 /** The notification scheduler: one pending reminder per id. */
@@ -158,7 +165,9 @@ export const fakeUrlOpener = {
   canOpen: true,
   opened: [] as string[],
   asked: [] as string[],
+  registrations: 0,
   reset(): void {
+    this.registrations = 0;
     this.canOpen = true;
     this.opened = [];
     this.asked = [];
@@ -173,7 +182,9 @@ export const urlOpenerModule = {
   openUrlExternally: async (url: string) => {
     fakeUrlOpener.opened.push(url);
   },
-  registerUrlOpener: () => {},
+  registerUrlOpener: () => {
+    fakeUrlOpener.registrations += 1;
+  },
 } satisfies UrlOpenerApi;
 
 export const fakePackageInfo = {

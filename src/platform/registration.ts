@@ -2,8 +2,8 @@ import { registerPreferences } from './preferences';
 import { registerUrlOpener } from './url_opener';
 
 const kImplementations: readonly [name: string, register: () => void][] = [
-  ['the preference store', () => registerPreferences()],
-  ['the URL opener', () => registerUrlOpener()],
+  ['the preference store', registerPreferences],
+  ['the URL opener', registerUrlOpener],
 ];
 
 /** Registers each implementation in a guard of its own; one failing doesn't stop the other or the start. */
