@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { perform } from '../../test/gestures';
-import { fakeToast } from '../../test/platform_fakes';
+import { fakeClipboard, fakeToast } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
 
@@ -73,5 +73,31 @@ describe('the task editor sheet', () => {
     await act(settle);
     expect(storedTasks()).toEqual([{ name: 'New', description: '', isDone: true }]);
     expect(screen.getByText('New')).toBeOnTheScreen();
+  });
+});
+
+describe('texts that are hard to keep', () => {
+  const long = 'ab\u0301c 🧑‍🚀 '.repeat(12_500).trim();
+  it.each([
+    ['emoji with joiners and variation selectors', '👩‍👩‍👧‍👦 ❤️ ✔︎', '🏳️‍🌈 flag'],
+    ['right-to-left scripts', 'שלום עולם', 'مرحبا بالعالم'],
+    ['combining marks', 'e\u0301 n\u0303 a\u030A', 'Z\u0351\u0307\u0306'],
+    ['quotes, backslashes and a newline inside', 'say "hi" \\ \'there\'', 'line one\nline two'],
+    ['a description of over 100,000 characters', 'Long one', long],
+  ])('%s: through the editor, storage and the clipboard unchanged', async (_, title, description) => {
+    await renderApp();
+    await openAddSheet();
+    await fireEvent.changeText(screen.getByLabelText('Title'), title);
+    await fireEvent.changeText(screen.getByLabelText('Description'), description);
+    await fireEvent.press(screen.getByLabelText('Add task'));
+    await act(settle);
+    expect(storedTasks()).toEqual([{ name: title, description, isDone: false }]);
+    await perform('expand-0');
+    await perform('copy-description-0');
+    await act(settle);
+    expect(fakeClipboard.text).toBe(description);
+    await perform('copy-title-0');
+    await act(settle);
+    expect(fakeClipboard.text).toBe(title);
   });
 });
