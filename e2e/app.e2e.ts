@@ -199,13 +199,16 @@ describe('Tikora in a browser', () => {
 
   it('keeps the list and its order over a reload', async () => {
     await start();
-    for (const name of ['C', 'A', 'B']) await addTask(name);
-    await page.getByRole('checkbox', { name: 'Done: A' }).click();
+    const names = ['Water the plants', 'Call the dentist', 'Buy oat milk', 'Book train tickets'];
+    for (const name of names) await addTask(name);
+    await page.getByRole('checkbox', { name: 'Done: Call the dentist' }).click();
     await page.reload();
-    await row('B').waitFor();
-    const names = await page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label')));
-    assert.deepEqual(names, ['Done: C', 'Done: A', 'Done: B']);
-    assert.ok(await phrase('    2 Tasks remaining').isVisible());
+    await row('Book train tickets').waitFor();
+    const shown = await page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label')));
+    assert.deepEqual(shown, names.map((name) => `Done: ${name}`));
+    assert.ok(await page.getByRole('checkbox', { name: 'Done: Call the dentist' }).isChecked());
+    assert.ok(await phrase('    3 Tasks remaining').isVisible());
+    await shot('main_screen');
   });
 
   it('shows the readable tasks of a damaged list and keeps the unreadable entry', async () => {

@@ -1,6 +1,7 @@
 // The static web build: Expo's export into dist/, then a service worker that
 // precaches all of it, so that after one visit the app opens with no network.
 import { execFileSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
 
@@ -31,6 +32,16 @@ generateSW({
   sourcemap: false,
   mode: 'production',
 }).then(({ count, size, warnings }) => {
+  registerServiceWorker(join(dist, 'index.html'));
   warnings.forEach((warning) => console.warn(warning));
   console.log(`Service worker precaches ${count} files, ${(size / 1024).toFixed(0)} KiB.`);
 });
+
+// Only the static build has a service worker, so only its page registers one;
+// the development server's page would fail to.
+function registerServiceWorker(indexFile: string): void {
+  const script =
+    "<script>if ('serviceWorker' in navigator) window.addEventListener('load', function () " +
+    "{ navigator.serviceWorker.register('/sw.js').catch(function () {}); });</script>";
+  writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</body>', `${script}\n</body>`));
+}
