@@ -22,16 +22,14 @@ export class TaskData {
   private _remainingCount = 0;
   private _version = 0;
   private readonly _listeners = new Set<Listener>();
-  // Saves wait for the load, so an early change can't overwrite tasks not yet read.
-  private readonly _loadSettled: Promise<void>;
+  // Saves wait for the load, so an early change can't overwrite tasks not yet
+  // read. A load that could not open the store read nothing, so the next save
+  // loads again before it writes, and writes nothing if that fails too.
+  private _loading: Promise<void> | undefined;
+  private _storedRead = false;
 
   constructor() {
-    const load = this.getTasksFromSharedPreferences();
-    unawaited(load);
-    this._loadSettled = load.then(
-      () => {},
-      () => {},
-    );
+    void this._load();
   }
 
   get allTasks(): readonly Task[] {
@@ -98,7 +96,8 @@ export class TaskData {
   }
 
   async saveTasksToSharedPreferences(): Promise<void> {
-    await this._loadSettled;
+    if (!this._storedRead) await this._load();
+    if (!this._storedRead) return; // the failed load has reported why
     const prefs = await openPreferences();
     const entries = this._tasks.map((task) => task.toJson());
     entries.push(...this._unreadable);
@@ -108,6 +107,7 @@ export class TaskData {
 
   async getTasksFromSharedPreferences(): Promise<void> {
     const prefs = await openPreferences();
+    this._storedRead = true;
     const entries = readEntries(prefs);
     const unreadable: string[] = [];
     for (const entry of entries) {
@@ -130,6 +130,20 @@ export class TaskData {
       return; // an unreadable flag: no reminder this start
     }
     unawaited(NotificationService.instance.scheduleNotification(firstTime ? kWelcomeCount : this._remainingCount));
+  }
+
+  /** Starts the load unless one is under way; settles when it ends, either way. */
+  private _load(): Promise<void> {
+    if (!this._loading) {
+      const load = this.getTasksFromSharedPreferences();
+      unawaited(load);
+      this._loading = load
+        .catch(() => {})
+        .then(() => {
+          this._loading = undefined;
+        });
+    }
+    return this._loading;
   }
 
   private _changed(reschedule: boolean): void {

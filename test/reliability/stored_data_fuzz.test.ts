@@ -1,0 +1,195 @@
+import * as fc from 'fast-check';
+
+import { TaskData } from '../../src/models/task_data';
+import { decodeBool, decodeStringList, encodeStringList } from '../../src/platform/preferences/codec';
+import { StringPreferences } from '../../src/platform/preferences/string_preferences';
+import { PreferenceTypeError } from '../../src/platform/preferences/types';
+import { kWelcomeCount, reminderText } from '../../src/services/notification_service';
+import { setUnawaitedErrorHandler } from '../../src/utils/unawaited';
+import { fakeNotifications, fakePreferences, resetPlatform } from '../platform_fakes';
+import { storedFirstTime, storedTasks, text, type StoredEntry, type StoredTasks } from './stored_entries';
+import {
+  entryOf,
+  fcParams,
+  flush,
+  kPropertyTimeout,
+  lonelySurrogate,
+  openCount,
+  storedEntries,
+  valueOf,
+  type TaskValue,
+} from './support';
+
+const kMegabyte = 2 ** 20;
+
+const readableOf = (entries: StoredEntry[]): TaskValue[] => entries.flatMap((entry) => (entry.task ? [entry.task] : []));
+
+// A value under "tasks" that is not a list of texts is kept whole.
+const keptOf = ({ raw, entries }: StoredTasks): string[] =>
+  entries ? entries.flatMap((entry) => (entry.task ? [] : [entry.text])) : raw === undefined ? [] : [raw];
+
+/** Starts over the given raw values, makes a change, starts again and makes another. */
+async function startOver(tasks: StoredTasks, firstTime: string | undefined): Promise<void> {
+  resetPlatform();
+  if (tasks.raw !== undefined) fakePreferences.disk.set('tasks', tasks.raw);
+  if (firstTime !== undefined) fakePreferences.disk.set('firstTime', firstTime);
+  const readable = readableOf(tasks.entries ?? []);
+  const kept = keptOf(tasks);
+  const reported: unknown[] = [];
+  const restore = setUnawaitedErrorHandler((error) => reported.push(error));
+  try {
+    const store = new TaskData();
+    const notified = jest.fn();
+    store.addListener(notified);
+    await flush();
+    expect(store.allTasks.map(valueOf)).toEqual(readable);
+    expect(store.remainingCount).toBe(openCount(readable));
+    expect(notified).toHaveBeenCalledTimes(1);
+    const welcome = firstTime === undefined || firstTime === 'true';
+    const reminder = firstTime === 'false' ? openCount(readable) : welcome ? kWelcomeCount : undefined;
+    expect(fakeNotifications.requests.map((request) => request.title)).toEqual(
+      reminder === undefined ? [] : [reminderText(reminder).title],
+    );
+
+    store.createTask('new', '');
+    if (readable.length > 0) store.updateTask(store.allTasks[0]);
+    await flush();
+    const changed = [...readable, { name: 'new', description: 'No Description', isDone: false }];
+    if (readable.length > 0) changed[0] = { ...changed[0], isDone: !changed[0].isDone };
+    expect(storedEntries()).toEqual([...changed.map(entryOf), ...kept]);
+    expect(fakePreferences.disk.get('firstTime')).toBe(firstTime ?? 'false');
+
+    fakePreferences.restart();
+    const next = new TaskData();
+    await flush();
+    expect(next.allTasks.map(valueOf)).toEqual(changed);
+    next.deleteTask(next.allTasks[changed.length - 1]);
+    await flush();
+    expect(storedEntries()).toEqual([...changed.slice(0, -1).map(entryOf), ...kept]);
+  } finally {
+    restore();
+  }
+  expect(reported).toEqual([]);
+}
+
+describe('the store over hostile stored data', () => {
+  it(
+    'shows every readable task, keeps what it cannot read after them, and never fails',
+    async () => {
+      await fc.assert(fc.asyncProperty(storedTasks, storedFirstTime, startOver), fcParams(3000));
+    },
+    kPropertyTimeout,
+  );
+
+  const task = (description: string): StoredEntry => ({
+    text: entryOf({ name: 'a', description, isDone: false }),
+    task: { name: 'a', description, isDone: false },
+  });
+  const list = (...entries: StoredEntry[]): StoredTasks => ({
+    raw: JSON.stringify(entries.map((entry) => entry.text)),
+    entries,
+  });
+  const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+  it.each<[string, StoredTasks]>([
+    ['a megabyte that is not JSON', { raw: `["${'x'.repeat(kMegabyte)}`, entries: null }],
+    ['arrays nested 100,000 deep', { raw: deep, entries: null }],
+    ['a task with a megabyte description', list(task('d'.repeat(kMegabyte)), task('b'))],
+    ['an entry of a megabyte that is not a task', list(task('b'), { text: 'y'.repeat(kMegabyte), task: null }, task('c'))],
+    ['an entry of arrays nested 100,000 deep', list({ text: deep, task: null }, task('b'))],
+    ['10,000 tasks', list(...Array.from({ length: 10_000 }, (_, i) => task(String(i))))],
+  ])('%s', async (_, tasks) => {
+    await startOver(tasks, 'false');
+  });
+});
+
+describe('the preference codec and cache over raw values', () => {
+  it('decodes a list of texts exactly and refuses anything else with a PreferenceTypeError', () => {
+    fc.assert(
+      fc.property(storedTasks, ({ raw, entries }) => {
+        if (raw === undefined) return;
+        if (entries) expect(decodeStringList('tasks', raw)).toEqual(entries.map((entry) => entry.text));
+        else expect(() => decodeStringList('tasks', raw)).toThrow(PreferenceTypeError);
+      }),
+      fcParams(2000),
+    );
+  });
+
+  it('round-trips any list of texts in well-formed UTF-16, lone surrogates escaped', () => {
+    fc.assert(
+      fc.property(fc.array(fc.string({ unit: 'binary' })), (texts) => {
+        const raw = encodeStringList(texts);
+        expect(raw).not.toMatch(lonelySurrogate);
+        expect(decodeStringList('tasks', raw)).toEqual(texts);
+      }),
+      fcParams(2000),
+    );
+  });
+
+  it('reads a boolean only from "true" or "false"', () => {
+    fc.assert(
+      fc.property(storedFirstTime, (raw) => {
+        if (raw === undefined) return;
+        if (raw === 'true' || raw === 'false') expect(decodeBool('firstTime', raw)).toBe(raw === 'true');
+        else expect(() => decodeBool('firstTime', raw)).toThrow(PreferenceTypeError);
+      }),
+      fcParams(1000),
+    );
+  });
+
+  it('gives back every raw value exactly, and fails a typed read only with a PreferenceTypeError', () => {
+    fc.assert(
+      fc.property(storedTasks, storedFirstTime, ({ raw, entries }, firstTime) => {
+        const values = new Map<string, string>();
+        if (raw !== undefined) values.set('tasks', raw);
+        if (firstTime !== undefined) values.set('firstTime', firstTime);
+        const prefs = new StringPreferences(values, { write: async () => {} });
+        expect([prefs.getRaw('tasks'), prefs.containsKey('tasks')]).toEqual([raw ?? null, raw !== undefined]);
+        expect(prefs.getRaw('firstTime')).toBe(firstTime ?? null);
+        if (raw === undefined) expect(prefs.getStringList('tasks')).toBeNull();
+        else if (entries) expect(prefs.getStringList('tasks')).toEqual(entries.map((entry) => entry.text));
+        else expect(() => prefs.getStringList('tasks')).toThrow(PreferenceTypeError);
+        if (firstTime === undefined) expect(prefs.getBool('firstTime')).toBeNull();
+        else if (firstTime === 'true' || firstTime === 'false') expect(prefs.getBool('firstTime')).toBe(firstTime === 'true');
+        else expect(() => prefs.getBool('firstTime')).toThrow(PreferenceTypeError);
+      }),
+      fcParams(1000),
+    );
+  });
+
+  const write = fc.record({
+    key: fc.constantFrom('tasks', 'other'),
+    value: fc.array(text, { maxLength: 3 }),
+    fails: fc.boolean(),
+    // How many turns the backend takes over it.
+    turns: fc.nat(4),
+  });
+
+  it('writes in call order, so disk and cache end with the last write that succeeded, whichever fail', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(write, { minLength: 1, maxLength: 12 }), async (writes) => {
+        const before = JSON.stringify(['before']);
+        const disk = new Map([['tasks', before]]);
+        let calls = 0;
+        const prefs = new StringPreferences(new Map(disk), {
+          write: async (key, raw) => {
+            const { turns, fails } = writes[calls++];
+            for (let i = 0; i < turns; i++) await Promise.resolve();
+            if (fails) throw new Error('refused');
+            disk.set(key, raw);
+          },
+        });
+        const outcomes = await Promise.allSettled(writes.map((entry) => prefs.setStringList(entry.key, entry.value)));
+        expect(outcomes.map((outcome) => outcome.status)).toEqual(
+          writes.map((entry) => (entry.fails ? 'rejected' : 'fulfilled')),
+        );
+        for (const key of ['tasks', 'other']) {
+          const last = writes.filter((entry) => entry.key === key && !entry.fails).at(-1);
+          const expected = last ? JSON.stringify(last.value) : key === 'tasks' ? before : null;
+          expect(disk.get(key) ?? null).toBe(expected);
+          expect(prefs.getRaw(key)).toBe(expected);
+        }
+      }),
+      fcParams(1000),
+    );
+  });
+});

@@ -1,0 +1,150 @@
+// Generators of stored content, each labelled with what the store must make of
+// it, so that the expectation never comes from the code under test.
+import * as fc from 'fast-check';
+
+import { entryOf, type TaskValue } from './support';
+
+/** One entry under "tasks": its text, and the task it holds (null when unreadable). */
+export interface StoredEntry {
+  text: string;
+  task: TaskValue | null;
+}
+
+/** The raw "tasks" value (undefined when absent) and its entries (null when it is not a list of texts). */
+export interface StoredTasks {
+  raw: string | undefined;
+  entries: StoredEntry[] | null;
+}
+
+const kMembers = ['name', 'description', 'isDone'] as const;
+
+/** Short texts of every kind, lone surrogates and the empty text included. */
+export const text = fc.oneof(
+  fc.string({ maxLength: 6 }),
+  fc.string({ unit: 'grapheme', maxLength: 4 }),
+  fc.string({ unit: 'binary', maxLength: 4 }),
+);
+
+export const taskValue: fc.Arbitrary<TaskValue> = fc.record({ name: text, description: text, isDone: fc.boolean() });
+
+const notJson = fc.string().filter((candidate) => {
+  try {
+    JSON.parse(candidate);
+    return false;
+  } catch {
+    return true;
+  }
+});
+
+const extraMembers = fc.dictionary(
+  fc.string({ maxLength: 5 }).filter((key) => !(kMembers as readonly string[]).includes(key)),
+  fc.jsonValue({ maxDepth: 2 }),
+  { maxKeys: 3 },
+);
+
+const readable: fc.Arbitrary<StoredEntry> = fc.oneof(
+  taskValue.map((task) => ({ text: entryOf(task), task })),
+  // Members in any order, extra members, whitespace.
+  fc
+    .tuple(taskValue, fc.shuffledSubarray([...kMembers], { minLength: 3 }), extraMembers, fc.constantFrom(0, 2, '\t'))
+    .map(([task, order, extras, indent]) => ({
+      text: JSON.stringify(
+        Object.fromEntries([...Object.entries(extras), ...order.map((key) => [key, task[key]])]),
+        null,
+        indent,
+      ),
+      task,
+    })),
+  // A repeated member: the last one counts.
+  fc
+    .tuple(taskValue, fc.constantFrom(...kMembers))
+    .map(([task, key]) => ({ text: `{"${key}":null,${entryOf(task).slice(1)}`, task })),
+);
+
+const wrongValue = {
+  name: fc.oneof(
+    fc.integer(),
+    fc.boolean(),
+    fc.constant(null),
+    fc.array(fc.string(), { maxLength: 2 }),
+    fc.object({ maxDepth: 1 }),
+  ),
+  description: fc.oneof(fc.double(), fc.constant(null), fc.constant({})),
+  isDone: fc.oneof(fc.constantFrom('true', 'false', 0, 1, null), fc.string(), fc.array(fc.boolean(), { maxLength: 2 })),
+};
+
+const unreadable: fc.Arbitrary<StoredEntry> = fc
+  .oneof(
+    // A member missing.
+    fc.tuple(taskValue, fc.constantFrom(...kMembers)).map(([task, key]) => {
+      const { [key]: _missing, ...rest } = task;
+      return JSON.stringify(rest);
+    }),
+    // A member of the wrong type.
+    fc
+      .constantFrom(...kMembers)
+      .chain((key) => fc.tuple(taskValue, fc.constant(key), wrongValue[key]))
+      .map(([task, key, value]) => JSON.stringify({ ...task, [key]: value })),
+    // A member hidden in an own "__proto__" member, which JSON.parse keeps as data.
+    fc
+      .tuple(taskValue, fc.constantFrom(...kMembers))
+      .map(([task, key]) => {
+        const { [key]: hidden, ...rest } = task;
+        return `{"__proto__":${JSON.stringify({ [key]: hidden })},${JSON.stringify(rest).slice(1)}`;
+      }),
+    // JSON, but not an object.
+    fc
+      .oneof(fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 }), fc.string(), fc.double(), fc.boolean(), fc.constant(null))
+      .map((value) => JSON.stringify(value)),
+    fc.constantFrom('1e400', '-1e400', '123456789012345678901234567890', '[[[[["a"]]]]]', 'null', '"{}"'),
+    // Not JSON: cut short, or any text that fails to parse.
+    fc.tuple(taskValue, fc.nat()).map(([task, cut]) => {
+      const whole = entryOf(task);
+      return whole.slice(0, cut % whole.length);
+    }),
+    notJson,
+    fc.constantFrom("{name:'a',description:'b',isDone:true}", 'undefined', 'NaN', '{"name":"a",}', ''),
+  )
+  .map((entryText) => ({ text: entryText, task: null }));
+
+export const storedEntry = fc.oneof({ arbitrary: readable, weight: 3 }, { arbitrary: unreadable, weight: 2 });
+
+const notAListOfTexts: fc.Arbitrary<string> = fc.oneof(
+  notJson,
+  // Not a list, nor anything that could pass for a task once kept as an entry.
+  fc
+    .jsonValue({ maxDepth: 2 })
+    .filter((value) => !Array.isArray(value) && !(typeof value === 'object' && value !== null && 'name' in value))
+    .map((value) => JSON.stringify(value)),
+  // A list with one member that is not a text.
+  fc
+    .tuple(
+      fc.array(storedEntry.map((entry) => entry.text), { maxLength: 3 }),
+      fc.jsonValue({ maxDepth: 2 }).filter((value) => typeof value !== 'string'),
+      fc.nat(),
+    )
+    .map(([texts, intruder, at]) => {
+      const list: unknown[] = [...texts];
+      list.splice(at % (texts.length + 1), 0, intruder);
+      return JSON.stringify(list);
+    }),
+  fc.constantFrom('1e400', 'null', '[[["a"]]]', '[null]', '{"0":"a","length":1}', '"[]"', '[', ''),
+);
+
+export const storedTasks: fc.Arbitrary<StoredTasks> = fc.oneof(
+  { arbitrary: fc.constant<StoredTasks>({ raw: undefined, entries: [] }), weight: 1 },
+  {
+    arbitrary: fc
+      .tuple(fc.array(storedEntry, { maxLength: 8 }), fc.constantFrom(undefined, 1))
+      .map(([entries, indent]) => ({ raw: JSON.stringify(entries.map((entry) => entry.text), null, indent), entries })),
+    weight: 6,
+  },
+  { arbitrary: notAListOfTexts.map((raw) => ({ raw, entries: null })), weight: 3 },
+);
+
+/** A raw "firstTime" value (undefined when absent). */
+export const storedFirstTime: fc.Arbitrary<string | undefined> = fc.oneof(
+  { arbitrary: fc.constantFrom(undefined, 'true', 'false'), weight: 3 },
+  { arbitrary: fc.constantFrom('0', '1', 'null', '"false"', ' false', 'False', 'TRUE', '[false]', ''), weight: 1 },
+  { arbitrary: fc.string().filter((raw) => raw !== 'true' && raw !== 'false'), weight: 1 },
+);
