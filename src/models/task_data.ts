@@ -99,8 +99,8 @@ export class TaskData {
     if (!this._storedRead) await this._load();
     if (!this._storedRead) return; // the failed load has reported why
     const prefs = await openPreferences();
-    const entries = this._tasks.map((task) => task.toJson());
-    entries.push(...this._unreadable);
+    // concat, not a spread: a spread of some 130,000 kept entries overflows the call stack.
+    const entries = this._tasks.map((task) => task.toJson()).concat(this._unreadable);
     unawaited(prefs.setStringList(kTasksKey, entries));
     if (!prefs.containsKey(kFirstTimeKey)) unawaited(prefs.setBool(kFirstTimeKey, false));
   }

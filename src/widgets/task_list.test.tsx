@@ -59,6 +59,16 @@ describe('the task list', () => {
     expect(screen.queryByText('one')).toBeNull();
   });
 
+  it('an open row shows its new description after an update that keeps the title', async () => {
+    await renderApp(tasks);
+    await perform('expand-1');
+    await perform('edit-1');
+    await fireEvent.changeText(screen.getByLabelText('Description'), 'two, revised');
+    await fireEvent.press(screen.getByLabelText('Update task'));
+    expect(screen.getByText('two, revised')).toBeOnTheScreen();
+    expect(screen.queryByText('two')).toBeNull();
+  });
+
   it('deleting the first row moves the others up, and the first place stays expanded', async () => {
     await renderApp(tasks);
     await perform('expand-0');

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { AccessibilityActionEvent } from 'react-native';
 import { Gesture, GestureDetector } from 'react-native-gesture-handler';
@@ -39,10 +39,18 @@ interface TaskRowProps {
   task: Task;
   index: number;
   store: TaskData;
+  // The task's present values: the record itself is changed in place, so only
+  // these tell the row that it has to be built again.
+  name: string;
+  description: string;
+  isDone: boolean;
 }
 
-/** One task. Its expanded state belongs to its place in the list, not to the task. */
-function TaskRow({ task, index, store }: TaskRowProps) {
+/**
+ * One task. Its expanded state belongs to its place in the list, not to the task.
+ * A change rebuilds only the rows whose task or values differ.
+ */
+const TaskRow = memo(function TaskRow({ task, index, store, name, description, isDone }: TaskRowProps) {
   const [expanded, setExpanded] = useState(false);
   const readStore = useTaskDataReader();
   const openEditor = useTaskEditorSheet();
@@ -80,8 +88,8 @@ function TaskRow({ task, index, store }: TaskRowProps) {
       <View style={styles.row}>
         <View style={styles.header}>
           <TickBox
-            checked={task.isDone}
-            accessibilityLabel={`Done: ${task.name}`}
+            checked={isDone}
+            accessibilityLabel={`Done: ${name}`}
             onPress={() => store.updateTask(task)}
           />
           <GestureDetector gesture={headerTap}>
@@ -89,7 +97,7 @@ function TaskRow({ task, index, store }: TaskRowProps) {
               style={styles.titleArea}
               accessible
               role="button"
-              accessibilityLabel={task.name}
+              accessibilityLabel={name}
               accessibilityHint={expanded ? 'Hides the description' : 'Shows the description'}
               accessibilityState={{ expanded }}
               accessibilityActions={kRowActions}
@@ -98,32 +106,32 @@ function TaskRow({ task, index, store }: TaskRowProps) {
               <AppText
                 style={[
                   styles.title,
-                  task.isDone && styles.done,
+                  isDone && styles.done,
                   expanded && { color: kTileTealColor },
                 ]}
               >
-                {task.name}
+                {name}
               </AppText>
             </View>
           </GestureDetector>
           <IconButton
             icon="close"
             iconColor={kRedColor}
-            accessibilityLabel={`Delete ${task.name}`}
+            accessibilityLabel={`Delete ${name}`}
             onPress={() => readStore().deleteTask(task)}
           />
         </View>
         {expanded ? (
           <GestureDetector gesture={descriptionDoubleTap}>
             <View style={styles.description}>
-              <AppText style={styles.descriptionText}>{task.description}</AppText>
+              <AppText style={styles.descriptionText}>{description}</AppText>
             </View>
           </GestureDetector>
         ) : null}
       </View>
     </GestureDetector>
   );
-}
+});
 
 /** Every task as a row, built only as it comes into view; a hint while there is none. */
 export function TaskScreen() {
@@ -142,7 +150,19 @@ export function TaskScreen() {
         data={store.allTasks}
         extraData={store.version}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item, index }) => <TaskRow task={item} index={index} store={store} />}
+        // Two screens of rows either side of the visible one, not ten: every
+        // row built is laid out again on each change, in a browser all of them.
+        windowSize={5}
+        renderItem={({ item, index }) => (
+          <TaskRow
+            task={item}
+            index={index}
+            store={store}
+            name={item.name}
+            description={item.description}
+            isDone={item.isDone}
+          />
+        )}
         contentContainerStyle={styles.listContent}
       />
     </View>
