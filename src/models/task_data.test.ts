@@ -165,6 +165,18 @@ describe('TaskData load', () => {
     expect(fakePreferences.storedList()).toEqual([entry('a', false, 'No Description'), '{"not":"a list"}']);
   });
 
+  it('keeps a great many unreadable entries through a save', async () => {
+    const kept = Array.from({ length: 150_000 }, (_, i) => `unreadable ${i}`);
+    fakePreferences.store(kept, false);
+    const store = new TaskData();
+    await settle();
+    store.createTask('a', '');
+    await settle();
+    const stored = fakePreferences.storedList() ?? [];
+    expect(stored).toHaveLength(150_001);
+    expect(stored.slice(1)).toEqual(kept);
+  });
+
   it('drops extra members at the next save', async () => {
     fakePreferences.store(['{"name":"a","description":"b","isDone":false,"extra":1}'], false);
     const store = new TaskData();
