@@ -40,8 +40,6 @@ export function fontFace(weight: FontWeight = 400): string {
   return kFontFaces[weight];
 }
 
-export const kFontFamily = 'Comfortaa';
-
 export const kTheme: MD3Theme = {
   ...MD3LightTheme,
   dark: false,

@@ -11,6 +11,26 @@ const kDailySeconds = 24 * 60 * 60;
 /** The count that asks for the welcome reminder of a first start. */
 export const kWelcomeCount = -1;
 
+/** How every reminder looks and behaves on Android. */
+export const kReminderDetails: ReminderDetails = {
+  channel: {
+    id: 'task_updates',
+    name: 'Task Updates',
+    description: 'Get Task Updates',
+    importance: 'max',
+    sound: true,
+    vibration: true,
+    lights: false,
+    showBadge: true,
+    audioUsage: 'notification',
+  },
+  priority: 'max',
+  autoCancel: true,
+  ongoing: false,
+  onlyAlertOnce: false,
+  showWhen: true,
+};
+
 export interface ReminderText {
   title: string;
   body: string;
@@ -50,24 +70,7 @@ export class NotificationService {
   private readonly _fln: NotificationsApi;
 
   private constructor() {
-    this._platformSpecific = {
-      channel: {
-        id: 'task_updates',
-        name: 'Task Updates',
-        description: 'Get Task Updates',
-        importance: 'max',
-        sound: true,
-        vibration: true,
-        lights: false,
-        showBadge: true,
-        audioUsage: 'notification',
-      },
-      priority: 'max',
-      autoCancel: true,
-      ongoing: false,
-      onlyAlertOnce: false,
-      showWhen: true,
-    };
+    this._platformSpecific = kReminderDetails;
     this._fln = { initializeNotifications, requestNotificationPermission, schedulePeriodic };
   }
 

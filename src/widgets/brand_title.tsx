@@ -7,7 +7,7 @@ import { AppText } from './app_text';
 // The title keeps this scale whatever the device's text size.
 const kTitleTextScale = 0.85;
 
-export function remainingPhrase(remaining: number): string {
+function remainingPhrase(remaining: number): string {
   if (remaining === 0) return 'All Done!';
   return `${remaining} ${remaining > 1 ? 'Tasks' : 'Task'} remaining`;
 }

@@ -1,3 +1,4 @@
+import { kReminderDetails } from '../../services/notification_service';
 import { initializeNotifications, requestNotificationPermission, schedulePeriodic } from './index.web';
 import type { PeriodicReminder } from './types';
 
@@ -19,24 +20,7 @@ const reminder = (title: string): PeriodicReminder => ({
   body: `${title} body`,
   intervalSeconds: kDay / 1000,
   exact: true,
-  details: {
-    channel: {
-      id: 'task_updates',
-      name: 'Task Updates',
-      description: 'Get Task Updates',
-      importance: 'max',
-      sound: true,
-      vibration: true,
-      lights: false,
-      showBadge: true,
-      audioUsage: 'notification',
-    },
-    priority: 'max',
-    autoCancel: true,
-    ongoing: false,
-    onlyAlertOnce: false,
-    showWhen: true,
-  },
+  details: kReminderDetails,
 });
 
 const pending = () => JSON.parse(localStorage.getItem('tikora.pendingReminders') ?? '[]');
