@@ -1,37 +1,20 @@
 import assert from 'node:assert/strict';
-import { mkdirSync, readFileSync } from 'node:fs';
-import type { Server } from 'node:http';
+import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from './browser';
-import { serveStatic } from './static_server';
+import { axeViolations as axeOf, openApp, serveApp, shots, stopServing } from './app_page';
+import type { Served, Stored } from './app_page';
 
-const root = join(__dirname, '..');
-const shots = join(root, 'e2e', 'screenshots');
-
-let server: Server;
-let origin: string;
-let browser: Browser;
-let context: BrowserContext;
+let served: Served;
+let context: BrowserContext | undefined;
 let page: Page;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
 
-async function start(stored?: { tasks: unknown; firstTime?: boolean }) {
-  context = await newPhoneContext(browser, origin);
-  page = await context.newPage();
-  page.on('pageerror', (error) => pageErrors.push(error.message));
-  if (stored) {
-    await page.goto(`${origin}/manifest.webmanifest`);
-    await page.evaluate(({ tasks, firstTime }) => {
-      localStorage.setItem('tasks', JSON.stringify(tasks));
-      if (firstTime !== undefined) localStorage.setItem('firstTime', String(firstTime));
-    }, stored);
-  }
-  await page.goto(origin);
-  await page.getByRole('heading', { name: 'Tikora' }).waitFor();
+async function start(stored?: Stored) {
+  ({ context, page, errors: pageErrors } = await openApp(served, stored));
 }
 
 const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
@@ -40,6 +23,7 @@ const toast = (text: string) => page.getByRole('alert').filter({ hasText: text }
 const row = (name: string) => page.getByRole('button', { name, exact: true });
 const storedNames = () =>
   page.evaluate(() => (JSON.parse(localStorage.getItem('tasks') ?? '[]') as string[]).map((entry) => entry));
+const axeViolations = () => axeOf(page);
 
 async function addTask(title: string, description = '') {
   await page.getByRole('button', { name: 'Add a task' }).click();
@@ -56,36 +40,18 @@ async function openMenuEntry(entry: string) {
   await page.getByRole('menuitem', { name: entry }).click();
 }
 
-async function axeViolations(): Promise<string[]> {
-  await page.addScriptTag({ content: readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8') });
-  const results = await page.evaluate(async () => {
-    type Violation = { id: string; impact: string; help: string; nodes: { html: string }[] };
-    type Axe = { run: (options: object) => Promise<{ violations: Violation[] }> };
-    const { axe } = window as unknown as { axe: Axe };
-    // The palette's white on teal and teal on grey are the design's own and fall
-    // short of 4.5:1; contrast is left out here rather than the colours changed.
-    const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
-    return violations.map((violation) => ({ ...violation, nodes: violation.nodes.map((node) => node.html.slice(0, 160)) }));
-  });
-  return results
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => `${violation.id} (${violation.impact}): ${violation.help} — ${violation.nodes.join(' ; ')}`);
-}
-
 before(async () => {
   mkdirSync(shots, { recursive: true });
-  ({ server, url: origin } = await serveStatic(join(root, 'dist')));
-  browser = await launchChromium();
+  served = await serveApp();
 });
 
 after(async () => {
-  await browser?.close();
-  server?.close();
+  await stopServing(served);
 });
 
 beforeEach(async () => {
   await context?.close();
-  pageErrors.length = 0;
+  context = undefined;
 });
 
 describe('Tikora in a browser', () => {
@@ -249,12 +215,12 @@ describe('Tikora in a browser', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await page.reload();
     await row('Before going offline').waitFor();
-    await context.setOffline(true);
+    await page.context().setOffline(true);
     await page.reload();
     await row('Before going offline').waitFor();
     await addTask('Made offline');
     await page.reload();
     await row('Made offline').waitFor();
-    await context.setOffline(false);
+    await page.context().setOffline(false);
   });
 });
