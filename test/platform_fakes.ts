@@ -6,7 +6,7 @@ import type { NavigationBarApi } from '../src/platform/navigation_bar/types';
 import type { NotificationsApi, PeriodicReminder } from '../src/platform/notifications/types';
 import type { PackageInfo, PackageInfoApi } from '../src/platform/package_info/types';
 import { StringPreferences } from '../src/platform/preferences/string_preferences';
-import type { Preferences, PreferencesApi } from '../src/platform/preferences/types';
+import type { Preferences, PreferencesApi, StorageFault } from '../src/platform/preferences/types';
 import type { ToastApi } from '../src/platform/toast/types';
 import type { UrlOpenerApi } from '../src/platform/url_opener/types';
 
@@ -33,8 +33,11 @@ export const fakePreferences = {
   failOpen: 0,
   failWrites: 0,
   failAllWrites: false,
+  // What a failing open or write says went wrong.
+  fault: 'other' as StorageFault,
   writes: [] as { key: string; value: string }[],
   opening: undefined as Promise<Preferences> | undefined,
+  opened: undefined as StringPreferences | undefined,
   registrations: 0,
   registrationError: undefined as Error | undefined,
 
@@ -46,12 +49,26 @@ export const fakePreferences = {
     this.failOpen = 0;
     this.failWrites = 0;
     this.failAllWrites = false;
+    this.fault = 'other';
     this.writes = [];
     this.opening = undefined;
+    this.opened = undefined;
   },
   /** A new start: the next open reads the disk again. */
   restart(): void {
     this.opening = undefined;
+    this.opened = undefined;
+  },
+  /** Another window writes `raw` under `key` (null removes it): the disk changes and the open store is told. */
+  external(key: string, raw: string | null): void {
+    if (raw === null) this.disk.delete(key);
+    else this.disk.set(key, raw);
+    this.opened?.acceptExternalChange(key, raw);
+  },
+  /** Another window clears the whole storage. */
+  externalClear(): void {
+    this.disk = new Map();
+    this.opened?.acceptExternalChange(null, new Map());
   },
   storedList(key = 'tasks'): string[] | null {
     const raw = this.disk.get(key);
@@ -66,18 +83,20 @@ export const fakePreferences = {
       await this.openGate?.promise;
       if (this.failOpen > 0) {
         this.failOpen -= 1;
-        throw new Error('the preference store could not be opened');
+        throw Object.assign(new Error('the preference store could not be opened'), { fault: this.fault });
       }
-      return new StringPreferences(new Map(this.disk), {
+      const prefs = new StringPreferences(new Map(this.disk), {
         write: async (key, value) => {
           if (this.failAllWrites || this.failWrites > 0) {
             this.failWrites = Math.max(0, this.failWrites - 1);
-            throw new Error('the disk refused the write');
+            throw Object.assign(new Error('the disk refused the write'), { fault: this.fault });
           }
           this.disk.set(key, value);
           this.writes.push({ key, value });
         },
       });
+      this.opened = prefs;
+      return prefs;
     })();
     this.opening.catch(() => {
       this.opening = undefined;

@@ -1,3 +1,5 @@
+import { encodeListMember } from '../platform/preferences/codec';
+
 const kDefaultDescription = 'No Description';
 
 /** One task. No value equality: a task is the record itself. */
@@ -5,6 +7,9 @@ export class Task {
   name: string;
   description: string;
   isDone: boolean;
+  // The stored member last made, and the values it was made from: a save at
+  // 10,000 tasks then encodes only the tasks that changed since the last one.
+  private _member: { name: string; description: string; isDone: boolean; text: string } | undefined;
 
   constructor(name: string, description: string, isDone = false) {
     this.name = name;
@@ -24,6 +29,17 @@ export class Task {
   /** The stored form: exactly these three members, in this order, no whitespace. */
   toJson(): string {
     return JSON.stringify({ name: this.name, description: this.description, isDone: this.isDone });
+  }
+
+  /** The stored form as a member of the stored list: `toJson`'s text as a JSON string. */
+  toListMember(): string {
+    const cached = this._member;
+    if (cached && cached.name === this.name && cached.description === this.description && cached.isDone === this.isDone) {
+      return cached.text;
+    }
+    const text = encodeListMember(this.toJson());
+    this._member = { name: this.name, description: this.description, isDone: this.isDone, text };
+    return text;
   }
 
   /** Builds a task from a parsed JSON object; throws on a missing or mistyped member. */

@@ -7,7 +7,7 @@ import { PreferenceTypeError } from '../../src/platform/preferences/types';
 import { kWelcomeCount, reminderText } from '../../src/services/notification_service';
 import { setUnawaitedErrorHandler } from '../../src/utils/unawaited';
 import { fakeNotifications, fakePreferences, resetPlatform } from '../platform_fakes';
-import { storedFirstTime, storedTasks, text, type StoredEntry, type StoredTasks } from './stored_entries';
+import { listOf, storedFirstTime, storedTasks, text, type StoredEntry, type StoredTasks } from './stored_entries';
 import {
   entryOf,
   fcParams,
@@ -15,26 +15,22 @@ import {
   kPropertyTimeout,
   lonelySurrogate,
   openCount,
-  storedEntries,
   valueOf,
   type TaskValue,
 } from './support';
 
 const kMegabyte = 2 ** 20;
 
-const readableOf = (entries: StoredEntry[]): TaskValue[] => entries.flatMap((entry) => (entry.task ? [entry.task] : []));
-
-// A value under "tasks" that is not a list of texts is kept whole.
-const keptOf = ({ raw, entries }: StoredTasks): string[] =>
-  entries ? entries.flatMap((entry) => (entry.task ? [] : [entry.text])) : raw === undefined ? [] : [raw];
+/** The stored value a save must write: the tasks, then every kept member as it was stored. */
+const storedValue = (tasks: readonly TaskValue[], kept: readonly string[]): string =>
+  `[${[...tasks.map((task) => JSON.stringify(entryOf(task))), ...kept].join(',')}]`;
 
 /** Starts over the given raw values, makes a change, starts again and makes another. */
 async function startOver(tasks: StoredTasks, firstTime: string | undefined): Promise<void> {
   resetPlatform();
   if (tasks.raw !== undefined) fakePreferences.disk.set('tasks', tasks.raw);
   if (firstTime !== undefined) fakePreferences.disk.set('firstTime', firstTime);
-  const readable = readableOf(tasks.entries ?? []);
-  const kept = keptOf(tasks);
+  const { readable, kept } = tasks;
   const reported: unknown[] = [];
   const restore = setUnawaitedErrorHandler((error) => reported.push(error));
   try {
@@ -56,7 +52,7 @@ async function startOver(tasks: StoredTasks, firstTime: string | undefined): Pro
     await flush();
     const changed = [...readable, { name: 'new', description: 'No Description', isDone: false }];
     if (readable.length > 0) changed[0] = { ...changed[0], isDone: !changed[0].isDone };
-    expect(storedEntries()).toEqual([...changed.map(entryOf), ...kept]);
+    expect(fakePreferences.disk.get('tasks')).toBe(storedValue(changed, kept));
     expect(fakePreferences.disk.get('firstTime')).toBe(firstTime ?? 'false');
 
     fakePreferences.restart();
@@ -65,7 +61,7 @@ async function startOver(tasks: StoredTasks, firstTime: string | undefined): Pro
     expect(next.allTasks.map(valueOf)).toEqual(changed);
     next.deleteTask(next.allTasks[changed.length - 1]);
     await flush();
-    expect(storedEntries()).toEqual([...changed.slice(0, -1).map(entryOf), ...kept]);
+    expect(fakePreferences.disk.get('tasks')).toBe(storedValue(changed.slice(0, -1), kept));
   } finally {
     restore();
   }
@@ -85,14 +81,21 @@ describe('the store over hostile stored data', () => {
     text: entryOf({ name: 'a', description, isDone: false }),
     task: { name: 'a', description, isDone: false },
   });
-  const list = (...entries: StoredEntry[]): StoredTasks => ({
-    raw: JSON.stringify(entries.map((entry) => entry.text)),
-    entries,
-  });
+  const list = (...entries: StoredEntry[]): StoredTasks => listOf(entries);
   const deep = '['.repeat(100_000) + ']'.repeat(100_000);
+  const notJson = `["${'x'.repeat(kMegabyte)}`;
   it.each<[string, StoredTasks]>([
-    ['a megabyte that is not JSON', { raw: `["${'x'.repeat(kMegabyte)}`, entries: null }],
-    ['arrays nested 100,000 deep', { raw: deep, entries: null }],
+    ['a megabyte that is not JSON', { raw: notJson, entries: null, readable: [], kept: [JSON.stringify(notJson)] }],
+    ['arrays nested 100,000 deep', { raw: deep, entries: null, readable: [], kept: [deep.slice(1, -1)] }],
+    [
+      'a number, an object and null among tasks',
+      {
+        raw: `[${JSON.stringify(entryOf({ name: 'a', description: 'b', isDone: false }))}, 5,{"name":"x"} ,null]`,
+        entries: null,
+        readable: [{ name: 'a', description: 'b', isDone: false }],
+        kept: ['5', '{"name":"x"}', 'null'],
+      },
+    ],
     ['a task with a megabyte description', list(task('d'.repeat(kMegabyte)), task('b'))],
     ['an entry of a megabyte that is not a task', list(task('b'), { text: 'y'.repeat(kMegabyte), task: null }, task('c'))],
     ['an entry of arrays nested 100,000 deep', list({ text: deep, task: null }, task('b'))],

@@ -10,11 +10,34 @@ export interface StoredEntry {
   task: TaskValue | null;
 }
 
-/** The raw "tasks" value (undefined when absent) and its entries (null when it is not a list of texts). */
+/**
+ * The raw "tasks" value (undefined when absent), its entries (null when it is
+ * not a list of texts), the tasks a load shows, in order, and what it keeps:
+ * each other member as the JSON text it is written back as.
+ */
 export interface StoredTasks {
   raw: string | undefined;
   entries: StoredEntry[] | null;
+  readable: TaskValue[];
+  kept: string[];
 }
+
+const readableOf = (entries: StoredEntry[]): TaskValue[] => entries.flatMap((entry) => (entry.task ? [entry.task] : []));
+const keptOf = (entries: StoredEntry[]): string[] =>
+  entries.flatMap((entry) => (entry.task ? [] : [JSON.stringify(entry.text)]));
+
+/** A list of texts, as stored. */
+export function listOf(entries: StoredEntry[], indent?: number): StoredTasks {
+  const raw = JSON.stringify(
+    entries.map((entry) => entry.text),
+    null,
+    indent,
+  );
+  return { raw, entries, readable: readableOf(entries), kept: keptOf(entries) };
+}
+
+/** A value that is no JSON array: kept whole, as one text. */
+const keptWhole = (raw: string): StoredTasks => ({ raw, entries: null, readable: [], kept: [JSON.stringify(raw)] });
 
 const kMembers = ['name', 'description', 'isDone'] as const;
 
@@ -109,37 +132,59 @@ const unreadable: fc.Arbitrary<StoredEntry> = fc
 
 export const storedEntry = fc.oneof({ arbitrary: readable, weight: 3 }, { arbitrary: unreadable, weight: 2 });
 
-const notAListOfTexts: fc.Arbitrary<string> = fc.oneof(
+// Members that are no texts sit among the texts; each is kept as it stands.
+const mixedList: fc.Arbitrary<StoredTasks> = fc
+  .tuple(
+    fc.array(storedEntry, { maxLength: 3 }),
+    fc.array(
+      fc.jsonValue({ maxDepth: 2 }).filter((value) => typeof value !== 'string'),
+      { minLength: 1, maxLength: 2 },
+    ),
+    fc.array(fc.nat(), { minLength: 2, maxLength: 2 }),
+  )
+  .map(([entries, intruders, at]) => {
+    const members: (StoredEntry | { json: string })[] = [...entries];
+    intruders.forEach((value, i) => members.splice(at[i] % (members.length + 1), 0, { json: JSON.stringify(value) }));
+    const raw = `[${members.map((member) => ('json' in member ? member.json : JSON.stringify(member.text))).join(',')}]`;
+    const texts = members.filter((member): member is StoredEntry => !('json' in member));
+    return {
+      raw,
+      entries: null,
+      readable: readableOf(texts),
+      kept: members.flatMap((member) =>
+        'json' in member ? [member.json] : member.task ? [] : [JSON.stringify(member.text)],
+      ),
+    };
+  });
+
+const notAList: fc.Arbitrary<string> = fc.oneof(
   notJson,
   // Not a list, nor anything that could pass for a task once kept as an entry.
   fc
     .jsonValue({ maxDepth: 2 })
     .filter((value) => !Array.isArray(value) && !(typeof value === 'object' && value !== null && 'name' in value))
     .map((value) => JSON.stringify(value)),
-  // A list with one member that is not a text.
-  fc
-    .tuple(
-      fc.array(storedEntry.map((entry) => entry.text), { maxLength: 3 }),
-      fc.jsonValue({ maxDepth: 2 }).filter((value) => typeof value !== 'string'),
-      fc.nat(),
-    )
-    .map(([texts, intruder, at]) => {
-      const list: unknown[] = [...texts];
-      list.splice(at % (texts.length + 1), 0, intruder);
-      return JSON.stringify(list);
-    }),
-  fc.constantFrom('1e400', 'null', '[[["a"]]]', '[null]', '{"0":"a","length":1}', '"[]"', '[', ''),
+  fc.constantFrom('1e400', 'null', '{"0":"a","length":1}', '"[]"', '[', '', '["a",]', '[1 2]'),
 );
 
+const fixedMixed: StoredTasks[] = [
+  { raw: '[[["a"]]]', entries: null, readable: [], kept: ['[["a"]]'] },
+  { raw: '[null]', entries: null, readable: [], kept: ['null'] },
+  { raw: '[ 1e400 ,\n\t{ "name" : "x" } ]', entries: null, readable: [], kept: ['1e400', '{ "name" : "x" }'] },
+  { raw: '[{"a":"]\\"","b":[1,"[,"]},"x"]', entries: null, readable: [], kept: ['{"a":"]\\"","b":[1,"[,"]}', '"x"'] },
+];
+
 export const storedTasks: fc.Arbitrary<StoredTasks> = fc.oneof(
-  { arbitrary: fc.constant<StoredTasks>({ raw: undefined, entries: [] }), weight: 1 },
+  { arbitrary: fc.constant<StoredTasks>({ raw: undefined, entries: [], readable: [], kept: [] }), weight: 1 },
   {
     arbitrary: fc
       .tuple(fc.array(storedEntry, { maxLength: 8 }), fc.constantFrom(undefined, 1))
-      .map(([entries, indent]) => ({ raw: JSON.stringify(entries.map((entry) => entry.text), null, indent), entries })),
+      .map(([entries, indent]) => listOf(entries, indent)),
     weight: 6,
   },
-  { arbitrary: notAListOfTexts.map((raw) => ({ raw, entries: null })), weight: 3 },
+  { arbitrary: mixedList, weight: 2 },
+  { arbitrary: fc.constantFrom(...fixedMixed), weight: 1 },
+  { arbitrary: notAList.map(keptWhole), weight: 2 },
 );
 
 /** A raw "firstTime" value (undefined when absent). */

@@ -46,7 +46,7 @@ describe('the browser preference store', () => {
       throw new DOMException('storage is disabled', 'SecurityError');
     });
     const { openPreferences } = freshModule();
-    await expect(openPreferences()).rejects.toMatchObject({ name: 'SecurityError' });
+    await expect(openPreferences()).rejects.toMatchObject({ fault: 'blocked', cause: { name: 'SecurityError' } });
     expect((await openPreferences()).getStringList('tasks')).toEqual(['a']);
   });
 
@@ -57,11 +57,33 @@ describe('the browser preference store', () => {
     localStorage.setItem('filler', 'f'.repeat(4_000_000));
     const prefs = await openFresh();
     const tooBig = Array.from({ length: 1_000 }, (_, i) => `${i}:${'t'.repeat(1_000)}`);
-    await expect(prefs.setStringList('tasks', tooBig)).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    await expect(prefs.setStringList('tasks', tooBig)).rejects.toMatchObject({
+      fault: 'full',
+      cause: { name: 'QuotaExceededError' },
+    });
     expect(localStorage.getItem('tasks')).toBe('["kept"]');
     expect(prefs.getStringList('tasks')).toEqual(['kept']);
     const fits = tooBig.slice(0, 500);
     await prefs.setStringList('tasks', fits);
     expect([prefs.getStringList('tasks'), (await openFresh()).getStringList('tasks')]).toEqual([fits, fits]);
+  });
+
+  it('follows a write of another window: the cache holds the value stored then, and listeners are told', async () => {
+    localStorage.setItem('tasks', '["a"]');
+    const prefs = await openFresh();
+    const told: (string | null)[] = [];
+    const stop = prefs.onExternalChange((key) => told.push(key));
+    // The event carries the value of its write; a later write has landed since.
+    localStorage.setItem('tasks', '["c"]');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'tasks', newValue: '["b"]', storageArea: localStorage }));
+    expect([told, prefs.getStringList('tasks')]).toEqual([['tasks'], ['c']]);
+    localStorage.clear();
+    localStorage.setItem('other', 'x');
+    window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }));
+    expect([told, prefs.containsKey('tasks'), prefs.getRaw('other')]).toEqual([['tasks', null], false, 'x']);
+    stop();
+    window.dispatchEvent(new StorageEvent('storage', { key: 'other', storageArea: sessionStorage }));
+    window.dispatchEvent(new StorageEvent('storage', { key: 'other', storageArea: localStorage }));
+    expect(told).toEqual(['tasks', null]);
   });
 });

@@ -1,21 +1,63 @@
 import { sharedOpen } from './shared_open';
 import { StringPreferences } from './string_preferences';
-import type { PreferencesApi } from './types';
+import { StorageFaultError } from './types';
+import type { PreferencesApi, StorageFault } from './types';
 
 // The browser's localStorage holds about 5 MiB per origin; a write past that
-// throws QuotaExceededError and leaves the earlier value in place.
+// throws QuotaExceededError and leaves the earlier value in place. A browser
+// set to refuse site data throws SecurityError on the first touch of it.
 const open = sharedOpen(async () => {
-  const storage = window.localStorage;
+  let storage: Storage;
+  let values: Map<string, string>;
+  try {
+    storage = window.localStorage;
+    // Some browsers hand out null rather than throw.
+    if (!storage) throw new TypeError('localStorage is unavailable');
+    values = readAll(storage);
+  } catch (error) {
+    throw new StorageFaultError(faultOfBrowser(error, 'blocked'), error);
+  }
+  const prefs = new StringPreferences(values, {
+    write: async (key, value) => {
+      try {
+        storage.setItem(key, value);
+      } catch (error) {
+        throw new StorageFaultError(faultOfBrowser(error, 'other'), error);
+      }
+    },
+  });
+  // Fired in every other window of this origin after a write there. The value
+  // is read again, not taken from the event: by the time the event runs, a
+  // later write may have landed.
+  window.addEventListener('storage', (event) => {
+    if (event.storageArea !== storage) return;
+    try {
+      if (event.key === null) prefs.acceptExternalChange(null, readAll(storage));
+      else prefs.acceptExternalChange(event.key, storage.getItem(event.key));
+    } catch {
+      // Storage refused since the open: the next write reports it.
+    }
+  });
+  return prefs;
+});
+
+function readAll(storage: Storage): Map<string, string> {
   const values = new Map<string, string>();
   for (let i = 0; i < storage.length; i++) {
     const key = storage.key(i);
     const value = key === null ? null : storage.getItem(key);
     if (key !== null && value !== null) values.set(key, value);
   }
-  return new StringPreferences(values, {
-    write: async (key, value) => storage.setItem(key, value),
-  });
-});
+  return values;
+}
+
+function faultOfBrowser(error: unknown, otherwise: StorageFault): StorageFault {
+  const { name, code } = (error ?? {}) as { name?: unknown; code?: unknown };
+  // Firefox names its quota error differently; 22 is the legacy code of both.
+  if (name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22) return 'full';
+  if (name === 'SecurityError') return 'blocked';
+  return otherwise;
+}
 
 export const openPreferences = open satisfies PreferencesApi['openPreferences'];
 

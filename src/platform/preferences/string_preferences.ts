@@ -1,4 +1,4 @@
-import { decodeBool, decodeStringList, encodeBool, encodeStringList } from './codec';
+import { decodeBool, decodeStringList, encodeBool, encodeStringList, joinEncodedList } from './codec';
 import type { Preferences } from './types';
 
 /** A backend of strings; the values it held at open are handed to the constructor. */
@@ -6,11 +6,14 @@ export interface StringBackend {
   write(key: string, value: string): Promise<void>;
 }
 
+type ChangeListener = (key: string | null) => void;
+
 /** The typed store over a backend of strings, with the in-memory cache both backends share. */
 export class StringPreferences implements Preferences {
-  private readonly _values: Map<string, string>;
+  private _values: Map<string, string>;
   private readonly _backend: StringBackend;
   private _lastWrite: Promise<void> = Promise.resolve();
+  private readonly _changeListeners = new Set<ChangeListener>();
 
   constructor(values: Map<string, string>, backend: StringBackend) {
     this._values = values;
@@ -39,8 +42,29 @@ export class StringPreferences implements Preferences {
     return this._set(key, encodeStringList(value));
   }
 
+  async setEncodedList(key: string, members: readonly string[]): Promise<string> {
+    const raw = joinEncodedList(members);
+    await this._set(key, raw);
+    return raw;
+  }
+
   setBool(key: string, value: boolean): Promise<void> {
     return this._set(key, encodeBool(value));
+  }
+
+  onExternalChange(listener: ChangeListener): () => void {
+    this._changeListeners.add(listener);
+    return () => {
+      this._changeListeners.delete(listener);
+    };
+  }
+
+  /** Another window wrote the backend: `key` now holds `raw` (null when removed), or, for a null key, all is `values`. */
+  acceptExternalChange(key: string | null, change: string | null | Map<string, string>): void {
+    if (key === null) this._values = change instanceof Map ? change : new Map();
+    else if (typeof change === 'string') this._values.set(key, change);
+    else this._values.delete(key);
+    this._changeListeners.forEach((listener) => listener(key));
   }
 
   // Writes reach the backend one after another in call order, so the last

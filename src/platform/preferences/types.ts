@@ -12,7 +12,18 @@ export interface Preferences {
   getRaw(key: string): string | null;
   containsKey(key: string): boolean;
   setStringList(key: string, value: readonly string[]): Promise<void>;
+  /**
+   * Writes a JSON array made of `members`, each already a JSON text (see
+   * `encodeListMember`); resolves with the value written.
+   */
+  setEncodedList(key: string, members: readonly string[]): Promise<string>;
   setBool(key: string, value: boolean): Promise<void>;
+  /**
+   * Calls `listener` once another window of the app (a second browser tab, the
+   * installed web app) has changed the value under a key; null stands for every
+   * key. The cache holds the new values by then. Never called on the phone.
+   */
+  onExternalChange(listener: (key: string | null) => void): () => void;
 }
 
 export interface PreferencesApi {
@@ -27,4 +38,24 @@ export class PreferenceTypeError extends TypeError {
     super(`the value under "${key}" is not ${expected}`);
     this.name = 'PreferenceTypeError';
   }
+}
+
+/** Why the store could not be opened or written: no space left, storage refused outright, or anything else. */
+export type StorageFault = 'full' | 'blocked' | 'other';
+
+/** A failed open or write, with the backend's own error as its cause. */
+export class StorageFaultError extends Error {
+  readonly fault: StorageFault;
+
+  constructor(fault: StorageFault, cause: unknown) {
+    super(`the preference store failed (${fault}): ${String(cause)}`, { cause });
+    this.name = 'StorageFaultError';
+    this.fault = fault;
+  }
+}
+
+/** The fault an error of the preference store stands for; an error the backend did not sort is "other". */
+export function faultOf(error: unknown): StorageFault {
+  const fault = (error as { fault?: unknown } | null | undefined)?.fault;
+  return fault === 'full' || fault === 'blocked' ? fault : 'other';
 }
