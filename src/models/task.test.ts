@@ -43,4 +43,33 @@ describe('Task', () => {
     task.toggleIsDone();
     expect(task.isDone).toBe(false);
   });
+
+  const kHostile = [
+    ['emoji and joiners', '👩🏽‍💻 🏳️‍🌈 1️⃣'],
+    ['a lone high surrogate', 'x\ud800y'],
+    ['a lone low surrogate', '\udc00'],
+    ['quotes and backslashes', `"a" 'b' \\ \\" </script>`],
+    ['newlines and separators', 'a\nb\r\nc\u2028d\u2029'],
+    ['control characters', '\u0000\u001f\u007f'],
+    ['text like a stored task', '{"name":"x","description":"y","isDone":true}'],
+  ];
+
+  it.each(kHostile)('keeps its stored member, the same as encoding it afresh, for %s, through every change', (_, text) => {
+    const task = new Task(text, text);
+    const fresh = () => JSON.stringify(task.toJson());
+    const seen = [task.toListMember()];
+    task.toggleIsDone();
+    seen.push(task.toListMember());
+    task.name = `${text}!`;
+    seen.push(task.toListMember(), task.toListMember());
+    task.description = '';
+    seen.push(task.toListMember());
+    expect(seen).toEqual([
+      JSON.stringify(new Task(text, text).toJson()),
+      JSON.stringify(new Task(text, text, true).toJson()),
+      JSON.stringify(new Task(`${text}!`, text, true).toJson()),
+      JSON.stringify(new Task(`${text}!`, text, true).toJson()),
+      fresh(),
+    ]);
+  });
 });

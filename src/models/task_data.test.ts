@@ -264,3 +264,144 @@ describe('TaskData under storage faults', () => {
     expect(fakePreferences.disk.get('firstTime')).toBe('false');
   });
 });
+
+describe('TaskData save status', () => {
+  it.each([
+    ['full', 'full'],
+    ['blocked', 'blocked'],
+    ['any other', 'other'],
+  ] as const)('a %s storage: the change stays, the status says why, and the next change stores everything', async (_, fault) => {
+    const { store } = await loadedStore();
+    store.createTask('a', '');
+    await settle();
+    const told = jest.fn();
+    store.addSaveStatusListener(told);
+    Object.assign(fakePreferences, { failAllWrites: true, fault });
+    await collectUnawaitedErrors(async () => store.createTask('b', ''));
+    expect([store.saveStatus, told.mock.calls.length, names(store), storedNames()]).toEqual([fault, 1, ['a', 'b'], ['a']]);
+    await collectUnawaitedErrors(async () => store.updateTask(store.allTasks[0]));
+    expect([store.saveStatus, told.mock.calls.length]).toEqual([fault, 1]);
+    fakePreferences.failAllWrites = false;
+    store.createTask('c', '');
+    await settle();
+    expect([store.saveStatus, told.mock.calls.length, storedNames()]).toEqual(['saved', 2, ['a', 'b', 'c']]);
+    expect(fakePreferences.storedList()?.[0]).toBe(entry('a', true, 'No Description'));
+  });
+
+  it('a storage refused at start is told before any change, and a later start that opens it clears it', async () => {
+    Object.assign(fakePreferences, { failOpen: 1, fault: 'blocked' });
+    const store = new TaskData();
+    await collectUnawaitedErrors(settle);
+    expect(store.saveStatus).toBe('blocked');
+    store.createTask('a', '');
+    await settle();
+    expect([store.saveStatus, storedNames()]).toEqual(['saved', ['a']]);
+  });
+
+  it('a failed save is tried again when another window changes the storage, which may have freed space', async () => {
+    const { store } = await loadedStore();
+    Object.assign(fakePreferences, { failAllWrites: true, fault: 'full' });
+    await collectUnawaitedErrors(async () => store.createTask('big', 'x'.repeat(1000)));
+    expect(store.saveStatus).toBe('full');
+    fakePreferences.failAllWrites = false;
+    fakePreferences.external('filler', null);
+    await settle();
+    expect([store.saveStatus, storedNames()]).toEqual(['saved', ['big']]);
+  });
+});
+
+describe('TaskData and the writes of another window', () => {
+  it("takes the stored list as its own, with its kept members, and the next change builds on it", async () => {
+    fakePreferences.store([entry('a'), entry('b')], false);
+    const { store, seen } = await loadedStore();
+    const writes = fakePreferences.writes.length;
+    fakePreferences.external('tasks', `[${JSON.stringify(entry('c'))},5,${JSON.stringify(entry('d', true))}]`);
+    expect(names(store)).toEqual(['c', 'd']);
+    expect(seen).toEqual([{ count: 2, remaining: 1, requests: 0, writes }]);
+    expect(fakeNotifications.lastTitle()).toBe('1 Task Remaining');
+    await settle();
+    expect(fakePreferences.writes).toHaveLength(writes);
+    store.createTask('e', '');
+    await settle();
+    expect(fakePreferences.disk.get('tasks')).toBe(
+      `[${[entry('c'), entry('d', true), entry('e', false, 'No Description')].map((text) => JSON.stringify(text)).join(',')},5]`,
+    );
+  });
+
+  it('leaves the list alone when the stored list is the one it wrote, or another key changed', async () => {
+    const { store, seen } = await loadedStore();
+    store.createTask('a', '');
+    await settle();
+    seen.length = 0;
+    fakePreferences.external('tasks', fakePreferences.disk.get('tasks') ?? null);
+    fakePreferences.external('tikora.pendingReminders', '{}');
+    expect([names(store), seen.length]).toEqual([['a'], 0]);
+  });
+
+  it('takes an emptied storage as an empty list, and writes the first-run flag again at the next save', async () => {
+    fakePreferences.store([entry('a')], false);
+    const { store } = await loadedStore();
+    fakePreferences.externalClear();
+    expect([store.taskCount, store.remainingCount]).toEqual([0, 0]);
+    store.createTask('b', '');
+    await settle();
+    expect([storedNames(), fakePreferences.disk.get('firstTime')]).toEqual([['b'], 'false']);
+  });
+
+  it('gives up a change it failed to store for the newer stored list, and says it is saved', async () => {
+    const { store } = await loadedStore();
+    fakePreferences.failAllWrites = true;
+    await collectUnawaitedErrors(async () => store.createTask('unsaved', ''));
+    fakePreferences.external('tasks', JSON.stringify([entry('theirs')]));
+    expect([names(store), store.saveStatus]).toEqual([['theirs'], 'saved']);
+  });
+});
+
+describe('TaskData undo', () => {
+  it('puts a deleted task back where it was, counts it, saves and reschedules; only once', async () => {
+    const { store } = await loadedStore();
+    ['a', 'b', 'c'].forEach((name) => store.createTask(name, ''));
+    const b = store.allTasks[1];
+    const undo = store.deleteTask(b);
+    store.createTask('d', '');
+    await settle();
+    expect(storedNames()).toEqual(['a', 'c', 'd']);
+    undo?.();
+    undo?.();
+    expect(store.allTasks[1]).toBe(b);
+    expect([names(store), store.remainingCount, fakeNotifications.lastTitle()]).toEqual([
+      ['a', 'b', 'c', 'd'],
+      4,
+      'Urgent: 4 Tasks Remaining!',
+    ]);
+    await settle();
+    expect(storedNames()).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('gives no undo for a record not in the list', async () => {
+    const { store } = await loadedStore();
+    expect(store.deleteTask(new Task('a', 'b'))).toBeUndefined();
+  });
+
+  it('puts back every erased task and kept entry, before anything added since', async () => {
+    const kept = ['not json', '[1]'];
+    fakePreferences.store([entry('a'), kept[0], entry('b', true), kept[1]], false);
+    const { store } = await loadedStore();
+    const undo = store.deleteAllTasks();
+    store.createTask('new', '');
+    await settle();
+    expect(storedNames()).toEqual(['new']);
+    undo();
+    undo();
+    expect([names(store), store.remainingCount, fakeNotifications.lastTitle()]).toEqual([
+      ['a', 'b', 'new'],
+      2,
+      '2 Tasks Remaining',
+    ]);
+    await settle();
+    expect(fakePreferences.storedList()).toEqual([entry('a'), entry('b', true), entry('new', false, 'No Description'), ...kept]);
+    store.deleteTask(store.allTasks[2]);
+    await settle();
+    expect(fakePreferences.storedList()).toEqual([entry('a'), entry('b', true), ...kept]);
+  });
+});

@@ -3,7 +3,7 @@
 import * as fc from 'fast-check';
 
 import { Task } from '../../src/models/task';
-import type { TaskData } from '../../src/models/task_data';
+import type { TaskData, Undo } from '../../src/models/task_data';
 import { text } from './stored_entries';
 import { openCount, type TaskValue } from './support';
 
@@ -17,7 +17,7 @@ export type Operation =
   | { kind: 'deleteForeign'; at: number }
   | { kind: 'deleteAll' };
 
-/** What the model holds of a store: its tasks and the unreadable entries it keeps. */
+/** What the model holds of a store: its tasks and the unreadable members it keeps, as their JSON texts. */
 export interface ModelList {
   tasks: TaskValue[];
   unreadable: string[];
@@ -50,15 +50,17 @@ export const operation = ({ deleteAll = true } = {}): fc.Arbitrary<Operation> =>
 const pick = <T>(list: readonly T[], at: number | null): T | undefined =>
   at === null || list.length === 0 ? undefined : list[at % list.length];
 
-export function applyToStore(store: TaskData, op: Operation): void {
+/** Applies the operation; a delete or an erase gives its way back. */
+export function applyToStore(store: TaskData, op: Operation): Undo | undefined {
   const task = 'at' in op ? pick(store.allTasks, op.at) : undefined;
   if (op.kind === 'create') store.createTask(op.name, op.description);
   else if (op.kind === 'edit') store.editTask(task, op.name, op.description);
-  else if (op.kind === 'deleteAll') store.deleteAllTasks();
+  else if (op.kind === 'deleteAll') return store.deleteAllTasks();
   else if (op.kind === 'deleteForeign') {
-    store.deleteTask(task ? new Task(task.name, task.description, task.isDone) : new Task('', ''));
+    return store.deleteTask(task ? new Task(task.name, task.description, task.isDone) : new Task('', ''));
   } else if (task && op.kind === 'update') store.updateTask(task);
-  else if (task) store.deleteTask(task);
+  else if (task) return store.deleteTask(task);
+  return undefined;
 }
 
 export function applyToModel(list: ModelList, op: Operation): Effect {

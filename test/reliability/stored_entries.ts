@@ -132,29 +132,39 @@ const unreadable: fc.Arbitrary<StoredEntry> = fc
 
 export const storedEntry = fc.oneof({ arbitrary: readable, weight: 3 }, { arbitrary: unreadable, weight: 2 });
 
+/** A member that is no text, as its JSON text. */
+export interface OtherMember {
+  json: string;
+}
+
+/** A stored list of these members, as a JSON array without blanks. */
+export function storedOf(members: readonly (StoredEntry | OtherMember)[]): StoredTasks {
+  const raw = `[${members.map((member) => ('json' in member ? member.json : JSON.stringify(member.text))).join(',')}]`;
+  const texts = members.filter((member): member is StoredEntry => !('json' in member));
+  return {
+    raw,
+    entries: texts.length === members.length ? texts : null,
+    readable: readableOf(texts),
+    kept: members.flatMap((member) => ('json' in member ? [member.json] : member.task ? [] : [JSON.stringify(member.text)])),
+  };
+}
+
+export const otherMember: fc.Arbitrary<OtherMember> = fc
+  .jsonValue({ maxDepth: 2 })
+  .filter((value) => typeof value !== 'string')
+  .map((value) => ({ json: JSON.stringify(value) }));
+
 // Members that are no texts sit among the texts; each is kept as it stands.
 const mixedList: fc.Arbitrary<StoredTasks> = fc
   .tuple(
     fc.array(storedEntry, { maxLength: 3 }),
-    fc.array(
-      fc.jsonValue({ maxDepth: 2 }).filter((value) => typeof value !== 'string'),
-      { minLength: 1, maxLength: 2 },
-    ),
+    fc.array(otherMember, { minLength: 1, maxLength: 2 }),
     fc.array(fc.nat(), { minLength: 2, maxLength: 2 }),
   )
   .map(([entries, intruders, at]) => {
-    const members: (StoredEntry | { json: string })[] = [...entries];
-    intruders.forEach((value, i) => members.splice(at[i] % (members.length + 1), 0, { json: JSON.stringify(value) }));
-    const raw = `[${members.map((member) => ('json' in member ? member.json : JSON.stringify(member.text))).join(',')}]`;
-    const texts = members.filter((member): member is StoredEntry => !('json' in member));
-    return {
-      raw,
-      entries: null,
-      readable: readableOf(texts),
-      kept: members.flatMap((member) =>
-        'json' in member ? [member.json] : member.task ? [] : [JSON.stringify(member.text)],
-      ),
-    };
+    const members: (StoredEntry | OtherMember)[] = [...entries];
+    intruders.forEach((member, i) => members.splice(at[i] % (members.length + 1), 0, member));
+    return storedOf(members);
   });
 
 const notAList: fc.Arbitrary<string> = fc.oneof(
