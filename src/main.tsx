@@ -9,7 +9,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kBrandColor, kPanelColor, kTheme } from './constants';
+import { kBrandColor, kPanelColor, kTheme, kToastLook } from './constants';
 import { TaskDataProvider } from './models/task_data_provision';
 import { setDarkNavigationBarButtons } from './platform/navigation_bar';
 import { registerPlatformImplementations } from './platform/registration';
@@ -19,6 +19,7 @@ import { NotificationService } from './services/notification_service';
 import { DialogHost } from './utils/dialog_host';
 import { TextScaleContext, clampTextScale } from './utils/text_scale';
 import { unawaited } from './utils/unawaited';
+import { AppNotices } from './widgets/app_notices';
 import { AppIcon } from './widgets/icon';
 import { TaskEditorSheetHost } from './widgets/task_editor_sheet';
 
@@ -28,6 +29,7 @@ function SafeHome() {
   return (
     <View style={styles.page}>
       <View style={[styles.home, { marginTop: insets.top, marginLeft: insets.left, marginRight: insets.right }]}>
+        <AppNotices />
         <MainScreen />
       </View>
       <View style={[styles.navigationBar, { height: insets.bottom }]} />
@@ -50,7 +52,7 @@ export function Tikora() {
         </PaperProvider>
       </SafeAreaProvider>
       {/* Last, so that a toast shows above the sheet and the dialogs. */}
-      <ToastHost />
+      <ToastHost look={kToastLook} />
     </GestureHandlerRootView>
   );
 }

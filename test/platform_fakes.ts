@@ -1,13 +1,14 @@
 // In-memory stand-ins for every module under src/platform, installed for all
 // app tests by test/setup_app.ts. They keep state the way the real services do,
 // and let a test hold back or fail a request to see what the app does then.
+import type { AppUpdateApi } from '../src/platform/app_update/types';
 import type { ClipboardApi } from '../src/platform/clipboard/types';
 import type { NavigationBarApi } from '../src/platform/navigation_bar/types';
 import type { NotificationsApi, PeriodicReminder } from '../src/platform/notifications/types';
 import type { PackageInfo, PackageInfoApi } from '../src/platform/package_info/types';
 import { StringPreferences } from '../src/platform/preferences/string_preferences';
 import type { Preferences, PreferencesApi, StorageFault } from '../src/platform/preferences/types';
-import type { ToastApi } from '../src/platform/toast/types';
+import type { ToastAction, ToastApi } from '../src/platform/toast/types';
 import type { UrlOpenerApi } from '../src/platform/url_opener/types';
 
 /** A promise the test settles by hand. */
@@ -149,14 +150,18 @@ export const notificationsModule = {
 
 export const fakeToast = {
   shown: [] as string[],
+  /** The button of the last toast, if it had one. */
+  action: undefined as ToastAction | undefined,
   reset(): void {
     this.shown = [];
+    this.action = undefined;
   },
 };
 
 export const toastModule = {
-  showToast: (message: string) => {
+  showToast: (message: string, action?: ToastAction) => {
     fakeToast.shown.push(message);
+    fakeToast.action = action;
   },
   ToastHost: () => null,
 } satisfies ToastApi;
@@ -228,7 +233,33 @@ export const navigationBarModule = {
   },
 } satisfies NavigationBarApi;
 
+/** The web build's updates: a test says when a newer build is ready. */
+export const fakeAppUpdate = {
+  listeners: new Set<() => void>(),
+  reloads: 0,
+  reset(): void {
+    this.listeners = new Set();
+    this.reloads = 0;
+  },
+  ready(): void {
+    this.listeners.forEach((listener) => listener());
+  },
+};
+
+export const appUpdateModule = {
+  onUpdateReady: (listener: () => void) => {
+    fakeAppUpdate.listeners.add(listener);
+    return () => {
+      fakeAppUpdate.listeners.delete(listener);
+    };
+  },
+  reloadApp: () => {
+    fakeAppUpdate.reloads += 1;
+  },
+} satisfies AppUpdateApi;
+
 export function resetPlatform(): void {
+  fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();
   fakeToast.reset();

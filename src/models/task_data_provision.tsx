@@ -2,6 +2,7 @@ import { createContext, useContext, useEffect, useState, useSyncExternalStore } 
 import type { ReactNode } from 'react';
 
 import { TaskData } from './task_data';
+import type { SaveStatus } from './task_data';
 
 /** Creates the store on its first read and disposes it with the provision. */
 class TaskDataHolder {
@@ -52,4 +53,13 @@ export function useTaskDataReader(): () => TaskData {
     if (!holder) throw new Error('No TaskDataProvider above this component');
     return holder.read();
   };
+}
+
+/** Whether the last save stored the list; rebuilds the caller only when that changes. */
+export function useSaveStatus(): SaveStatus {
+  const store = useHolder().read();
+  return useSyncExternalStore(
+    (onChange) => store.addSaveStatusListener(onChange),
+    () => store.saveStatus,
+  );
 }

@@ -117,14 +117,14 @@ function DialogTitle({ text, centred = false }: { text: string; centred?: boolea
 
 /**
  * Asks before erasing every task. On "Yes" it runs `action`, if given, then
- * closes and tells the user.
+ * closes and tells the user, with an Undo when `action` gives one.
  */
-export function showAlertDialog(context: DialogContext, action?: () => void): void {
+export function showAlertDialog(context: DialogContext, action?: () => unknown): void {
   context.show((close) => {
     const confirm = () => {
-      action?.();
+      const undo = action?.();
       close();
-      showToast('All tasks cleared');
+      showToast('All tasks cleared', typeof undo === 'function' ? { label: 'Undo', onPress: () => undo() } : undefined);
     };
     return (
       <AppDialog

@@ -118,7 +118,10 @@ const TaskRow = memo(function TaskRow({ task, index, store, name, description, i
             icon="close"
             iconColor={kRedColor}
             accessibilityLabel={`Delete ${name}`}
-            onPress={() => readStore().deleteTask(task)}
+            onPress={() => {
+              const undo = readStore().deleteTask(task);
+              if (undo) showToast('Task deleted', { label: 'Undo', onPress: undo });
+            }}
           />
         </View>
         {expanded ? (
