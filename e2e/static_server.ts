@@ -14,8 +14,16 @@ const kTypes: Record<string, string> = {
   '.css': 'text/css',
 };
 
+export interface StaticSite {
+  server: Server;
+  url: string;
+  /** Serves another folder from the next request on, as a new release of the site would. */
+  switchTo(root: string): void;
+}
+
 /** Serves `root` on a free loopback port; unknown paths get index.html. */
-export function serveStatic(root: string): Promise<{ server: Server; url: string }> {
+export function serveStatic(first: string): Promise<StaticSite> {
+  let root = first;
   const server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
     let file = normalize(join(root, path));
@@ -34,7 +42,13 @@ export function serveStatic(root: string): Promise<{ server: Server; url: string
     server.listen(0, '127.0.0.1', () => {
       const address = server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      resolve({ server, url: `http://127.0.0.1:${port}` });
+      resolve({
+        server,
+        url: `http://127.0.0.1:${port}`,
+        switchTo: (next) => {
+          root = next;
+        },
+      });
     });
   });
 }

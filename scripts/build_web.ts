@@ -1,6 +1,7 @@
 // The static web build: Expo's export into dist/, then a service worker that
 // precaches all of it, so that after one visit the app opens with no network.
 import { execFileSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { generateSW } from 'workbox-build';
@@ -8,40 +9,72 @@ import { generateSW } from 'workbox-build';
 const root = join(__dirname, '..');
 const dist = join(root, 'dist');
 
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
-  cwd: root,
-  stdio: 'inherit',
-  env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
-});
+/**
+ * Marks the page with an id of its build and adds the service worker, for the
+ * export in `dir`. Run again over a changed export, it marks it anew.
+ */
+export async function finishWebBuild(dir: string): Promise<{ count: number; size: number; warnings: string[] }> {
+  markPage(join(dir, 'index.html'));
+  return generateSW({
+    globDirectory: dir,
+    globPatterns: ['**/*.{html,js,json,webmanifest,png,ico,ttf}'],
+    // The fonts and icons are exported under assets/node_modules/.
+    globIgnores: ['sw.js', 'workbox-*.js'],
+    // Assets are asked for with their platform and hash as query parameters.
+    ignoreURLParametersMatching: [/.*/],
+    swDest: join(dir, 'sw.js'),
+    // The bundle's name carries its hash already; the page itself must be checked each visit.
+    dontCacheBustURLsMatching: /\/_expo\/static\//,
+    maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
+    // The page is asked of the network first, so that a start runs the newest
+    // build whenever the site can be reached: installing a new worker takes
+    // seconds, and a short visit may end before it has. Only without a network
+    // does the precached page serve, with the precached files it names; a page
+    // kept from the network could name files that were never cached.
+    directoryIndex: null,
+    runtimeCaching: [
+      {
+        urlPattern: ({ request }) => request.mode === 'navigate',
+        handler: 'NetworkOnly',
+        options: { precacheFallback: { fallbackURL: '/index.html' } },
+      },
+    ],
+    cleanupOutdatedCaches: true,
+    clientsClaim: true,
+    skipWaiting: true,
+    sourcemap: false,
+    mode: 'production',
+  });
+}
 
-generateSW({
-  globDirectory: dist,
-  globPatterns: ['**/*.{html,js,json,webmanifest,png,ico,ttf}'],
-  // The fonts and icons are exported under assets/node_modules/.
-  globIgnores: ['sw.js', 'workbox-*.js'],
-  // Assets are asked for with their platform and hash as query parameters.
-  ignoreURLParametersMatching: [/.*/],
-  swDest: join(dist, 'sw.js'),
-  // The bundle's name carries its hash already; the page itself must be checked each visit.
-  dontCacheBustURLsMatching: /\/_expo\/static\//,
-  maximumFileSizeToCacheInBytes: 10 * 1024 * 1024,
-  navigateFallback: '/index.html',
-  cleanupOutdatedCaches: true,
-  clientsClaim: true,
-  skipWaiting: true,
-  sourcemap: false,
-  mode: 'production',
-}).then(({ count, size, warnings }) => {
-  registerServiceWorker(join(dist, 'index.html'));
-  warnings.forEach((warning) => console.warn(warning));
-  console.log(`Service worker precaches ${count} files, ${(size / 1024).toFixed(0)} KiB.`);
-});
+const kBuildMark = /<meta name="tikora-build"[^>]*>\n?/;
+const kRegistration = /<script id="tikora-sw">[\s\S]*?<\/script>\n?/;
 
 // Only the static build has a service worker, so only its page registers one;
-// the development server's page would fail to.
-function registerServiceWorker(indexFile: string): void {
+// the development server's page would fail to. The build id lets a page open
+// since an older build tell that a newer one is ready.
+function markPage(indexFile: string): void {
+  const page = readFileSync(indexFile, 'utf8').replace(kBuildMark, '').replace(kRegistration, '');
+  const build = createHash('sha256').update(page).digest('hex').slice(0, 16);
   const script =
-    "<script>if ('serviceWorker' in navigator) window.addEventListener('load', function () " +
+    "<script id=\"tikora-sw\">if ('serviceWorker' in navigator) window.addEventListener('load', function () " +
     "{ navigator.serviceWorker.register('/sw.js').catch(function () {}); });</script>";
-  writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</body>', `${script}\n</body>`));
+  writeFileSync(
+    indexFile,
+    page
+      .replace('</head>', `<meta name="tikora-build" content="${build}">\n</head>`)
+      .replace('</body>', `${script}\n</body>`),
+  );
+}
+
+if (require.main === module) {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  void finishWebBuild(dist).then(({ count, size, warnings }) => {
+    warnings.forEach((warning) => console.warn(warning));
+    console.log(`Service worker precaches ${count} files, ${(size / 1024).toFixed(0)} KiB.`);
+  });
 }

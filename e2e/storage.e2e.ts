@@ -1,0 +1,315 @@
+// Journeys that must lose nothing: two tabs of one browser, a full and a
+// refused storage, a damaged stored list, undo, and a new release of the site.
+import assert from 'node:assert/strict';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import { finishWebBuild } from '../scripts/build_web';
+import { entry, openApp, root, serveApp, shots, stopServing, storedEntries } from './app_page';
+import type { Served } from './app_page';
+import { launchChromium, newPhoneContext } from './browser';
+import { tap } from './finger';
+import { serveStatic } from './static_server';
+
+let served: Served;
+const contexts: BrowserContext[] = [];
+
+async function open(stored?: Parameters<typeof openApp>[1]): Promise<Page> {
+  const { context, page } = await openApp(served, stored);
+  contexts.push(context);
+  return page;
+}
+
+/** A second tab of the same browser, on the app. */
+async function secondTab(first: Page): Promise<Page> {
+  const page = await first.context().newPage();
+  await page.goto(served.origin);
+  await page.getByRole('heading', { name: 'Tikora' }).waitFor();
+  return page;
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Waits up to `ms` for `read` to give `expected`, then compares once more to report the difference. */
+async function eventually(read: () => Promise<unknown>, expected: unknown, ms = 1_500): Promise<void> {
+  const until = Date.now() + ms;
+  while (Date.now() < until) {
+    try {
+      assert.deepEqual(await read(), expected);
+      return;
+    } catch {
+      await pause(50);
+    }
+  }
+  assert.deepEqual(await read(), expected);
+}
+
+interface Screen {
+  phrase: string;
+  tasks: string[];
+}
+
+/** The remaining phrase and the tasks shown, each as its title with "✓" when done. */
+async function screenOf(page: Page): Promise<Screen> {
+  await page.bringToFront();
+  const phrase = (await page.getByText(/^ {4}/).first().textContent()) ?? '';
+  const tasks = await page.getByRole('checkbox').evaluateAll((boxes) =>
+    boxes.map((box) => {
+      const name = (box.getAttribute('aria-label') ?? '').replace(/^Done: /, '');
+      return box.getAttribute('aria-checked') === 'true' ? `${name} ✓` : name;
+    }),
+  );
+  return { phrase: phrase.trim(), tasks };
+}
+
+const phraseOf = (open: number) => (open === 0 ? 'All Done!' : `${open} ${open > 1 ? 'Tasks' : 'Task'} remaining`);
+
+/** The stored list and both screens show `tasks` (titles, "✓" when done). */
+async function expectEverywhere(pages: Page[], tasks: string[]): Promise<void> {
+  const stored = tasks.map((task) => (task.endsWith(' ✓') ? entry(task.slice(0, -2), 'No Description', true) : entry(task)));
+  const expected = { phrase: phraseOf(tasks.filter((task) => !task.endsWith(' ✓')).length), tasks };
+  for (const page of pages) {
+    await eventually(() => storedEntries(page), stored);
+    await eventually(() => screenOf(page), expected);
+  }
+}
+
+async function addTask(page: Page, title: string, description = ''): Promise<void> {
+  await page.bringToFront();
+  await page.getByRole('button', { name: 'Add a task' }).click();
+  await page.getByLabel('Title', { exact: true }).fill(title);
+  if (description) await page.getByLabel('Description', { exact: true }).fill(description);
+  await page.getByRole('button', { name: 'Add task' }).click();
+  await page.getByRole('button', { name: 'Add task' }).waitFor({ state: 'detached' });
+}
+
+async function tick(page: Page, title: string): Promise<void> {
+  await page.bringToFront();
+  await page.getByRole('checkbox', { name: `Done: ${title}` }).click();
+}
+
+async function deleteTask(page: Page, title: string): Promise<void> {
+  await page.bringToFront();
+  await tap(page, page.getByRole('button', { name: `Delete ${title}`, exact: true }));
+}
+
+async function eraseAll(page: Page): Promise<void> {
+  await page.bringToFront();
+  // The menu undoes an opening that comes during its own mount animation.
+  await pause(300);
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
+  await page.getByRole('menuitem', { name: 'Erase all' }).click();
+  await page.getByRole('button', { name: 'Yes' }).click();
+}
+
+const notice = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+
+before(async () => {
+  served = await serveApp();
+});
+
+after(async () => {
+  await stopServing(served);
+});
+
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((context) => context.close()));
+});
+
+describe('nothing lost in the browser', () => {
+  it('two tabs adding, ticking, deleting and erasing in turn stay in step, and neither writes back an older list', async () => {
+    const a = await open();
+    const b = await secondTab(a);
+    const both = [a, b];
+    await addTask(a, 'From A');
+    await expectEverywhere(both, ['From A']);
+    await addTask(b, 'From B');
+    await expectEverywhere(both, ['From A', 'From B']);
+    await tick(a, 'From B');
+    await expectEverywhere(both, ['From A', 'From B ✓']);
+    await deleteTask(b, 'From A');
+    await expectEverywhere(both, ['From B ✓']);
+    await addTask(a, 'Again in A');
+    await expectEverywhere(both, ['From B ✓', 'Again in A']);
+    await eraseAll(b);
+    await expectEverywhere(both, []);
+    await addTask(a, 'After the erase');
+    await expectEverywhere(both, ['After the erase']);
+    await a.screenshot({ path: join(shots, 'two_tabs.png') });
+  });
+
+  it('a storage full to its quota: told, the earlier list kept whole, and once there is room the next change stores all', async () => {
+    const page = await open({ tasks: [entry('Kept')], firstTime: false });
+    const left = await page.evaluate(() => {
+      // Fill up to the quota, to within a few hundred characters.
+      let size = 6_000_000;
+      for (let step = 1_000_000; step >= 100; step /= 10) {
+        for (;;) {
+          try {
+            localStorage.setItem('filler', 'f'.repeat(size));
+            break;
+          } catch {
+            size -= step;
+          }
+        }
+        if (step > 100) size += step;
+      }
+      localStorage.setItem('filler', 'f'.repeat(size));
+      return size;
+    });
+    assert.ok(left > 1_000_000, `the filler took only ${left} characters`);
+    const large = 'd'.repeat(20_000);
+    await addTask(page, 'Large', large);
+    await notice(page, "Not saved: this browser's storage is full").waitFor();
+    assert.deepEqual(await screenOf(page), { phrase: '2 Tasks remaining', tasks: ['Kept', 'Large'] });
+    assert.deepEqual(await storedEntries(page), [entry('Kept')]);
+    await page.screenshot({ path: join(shots, 'storage_full.png') });
+    await page.evaluate(() => localStorage.removeItem('filler'));
+    await tick(page, 'Kept');
+    await notice(page, 'Not saved').waitFor({ state: 'detached' });
+    assert.deepEqual(await storedEntries(page), [entry('Kept', 'No Description', true), entry('Large', large)]);
+  });
+
+  it('a storage the browser refuses is told at start, and the app still takes tasks', async () => {
+    const context = await newPhoneContext(served.browser, served.origin);
+    contexts.push(context);
+    await context.addInitScript(() => {
+      Object.defineProperty(window, 'localStorage', {
+        get() {
+          throw new DOMException('Access is denied for this document.', 'SecurityError');
+        },
+      });
+    });
+    const page = await context.newPage();
+    await page.goto(served.origin);
+    await notice(page, "Not saved: this browser can't store data here").waitFor();
+    await addTask(page, 'Only in memory');
+    assert.deepEqual(await screenOf(page), { phrase: '1 Task remaining', tasks: ['Only in memory'] });
+    assert.ok(await notice(page, "Not saved: this browser can't store data here").isVisible());
+    await page.screenshot({ path: join(shots, 'storage_blocked.png') });
+  });
+
+  it('a stored list with members that are no texts shows its three tasks and writes the others back unchanged', async () => {
+    const stored = [entry('One'), 5, entry('Two', 'second', true), { name: 'not a task' }, null, entry('Three')];
+    const page = await open({ tasks: stored, firstTime: false });
+    assert.deepEqual(await screenOf(page), { phrase: '2 Tasks remaining', tasks: ['One', 'Two ✓', 'Three'] });
+    await tick(page, 'One');
+    const tasks = [entry('One', 'No Description', true), entry('Two', 'second', true), entry('Three')];
+    await eventually(
+      () => page.evaluate(() => localStorage.getItem('tasks')),
+      `[${tasks.map((text) => JSON.stringify(text)).join(',')},5,{"name":"not a task"},null]`,
+    );
+    await page.reload();
+    await page.getByRole('heading', { name: 'Tikora' }).waitFor();
+    assert.deepEqual(await screenOf(page), { phrase: '1 Task remaining', tasks: ['One ✓', 'Two ✓', 'Three'] });
+  });
+
+  it('undo of a delete and of Erase all puts everything back, across a reload', async () => {
+    const page = await open({ tasks: [entry('A'), entry('B'), 7, entry('C')], firstTime: false });
+    const all = [entry('A'), entry('B'), entry('C')];
+    await deleteTask(page, 'B');
+    await page.getByRole('alert').filter({ hasText: 'Task deleted' }).waitFor();
+    await eventually(() => storedEntries(page), [entry('A'), entry('C'), 7]);
+    await page.screenshot({ path: join(shots, 'undo_toast.png') });
+    await tap(page, page.getByRole('button', { name: 'Undo' }));
+    await eventually(() => storedEntries(page), [...all, 7]);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Tikora' }).waitFor();
+    assert.deepEqual(await screenOf(page), { phrase: '3 Tasks remaining', tasks: ['A', 'B', 'C'] });
+
+    await eraseAll(page);
+    await page.getByRole('alert').filter({ hasText: 'All tasks cleared' }).waitFor();
+    await eventually(() => storedEntries(page), []);
+    // The button is reached from the keyboard too.
+    await page.getByRole('button', { name: 'Undo' }).focus();
+    await page.keyboard.press('Enter');
+    await eventually(() => storedEntries(page), [...all, 7]);
+    await page.reload();
+    await page.getByRole('heading', { name: 'Tikora' }).waitFor();
+    assert.deepEqual(await screenOf(page), { phrase: '3 Tasks remaining', tasks: ['A', 'B', 'C'] });
+  });
+});
+
+describe('a new release of the site', () => {
+  const first = join(root, 'dist');
+  let second: string;
+  let site: Awaited<ReturnType<typeof serveStatic>>;
+  let browser: Awaited<ReturnType<typeof launchChromium>>;
+
+  before(async () => {
+    // The same build with a visible change, under a new bundle name, as a new release has.
+    second = mkdtempSync(join(tmpdir(), 'tikora-second-build-'));
+    cpSync(first, second, { recursive: true });
+    const scripts = join(second, '_expo', 'static', 'js', 'web');
+    const [bundle] = readdirSync(scripts).filter((name) => name.endsWith('.js'));
+    const code = readFileSync(join(scripts, bundle), 'utf8');
+    assert.ok(code.includes("'All Done!'"), 'the bundle no longer holds the phrase to change');
+    writeFileSync(join(scripts, bundle), code.replace("'All Done!'", "'All done, second release'"));
+    const renamed = bundle.replace(/-[0-9a-f]+\.js$/, '-5ec0bd0000000000000000000000000.js');
+    renameSync(join(scripts, bundle), join(scripts, renamed));
+    const index = join(second, 'index.html');
+    writeFileSync(index, readFileSync(index, 'utf8').replace(bundle, renamed));
+    await finishWebBuild(second);
+    site = await serveStatic(first);
+    browser = await launchChromium();
+  });
+
+  after(async () => {
+    await browser?.close();
+    site?.server.close();
+    rmSync(second, { recursive: true, force: true });
+  });
+
+  /** A first visit to the first release, until its service worker controls the page. */
+  async function visitFirst(): Promise<{ context: BrowserContext; page: Page }> {
+    site.switchTo(first);
+    const context = await newPhoneContext(browser, site.url);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(site.url);
+    await page.getByText('All Done!').waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      while (!navigator.serviceWorker.controller) await new Promise((resolve) => setTimeout(resolve, 50));
+    });
+    return { context, page };
+  }
+
+  it('a returning user runs the new release from the next start on', async () => {
+    const { context, page } = await visitFirst();
+    await page.close();
+    site.switchTo(second);
+    const next = await context.newPage();
+    await next.goto(site.url);
+    await next.getByText('All done, second release').waitFor({ timeout: 5_000 });
+    // Offline, the start still works, from what the worker has kept.
+    await next.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await context.setOffline(true);
+    await next.reload();
+    await next.getByRole('heading', { name: 'Tikora' }).waitFor();
+    await context.setOffline(false);
+  });
+
+  it('a page left open is told "A new version is ready", keeps what is typed in the sheet, and reloads when asked', async () => {
+    const { page } = await visitFirst();
+    await page.getByRole('button', { name: 'Add a task' }).click();
+    await page.getByLabel('Title', { exact: true }).fill('Half typed');
+    site.switchTo(second);
+    // What coming back into view does: look for a newer worker.
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()));
+    await notice(page, 'A new version is ready').waitFor({ timeout: 10_000 });
+    assert.equal(await page.getByLabel('Title', { exact: true }).inputValue(), 'Half typed');
+    await page.getByRole('button', { name: 'Add task' }).click();
+    await page.getByRole('button', { name: 'Add task' }).waitFor({ state: 'detached' });
+    await page.screenshot({ path: join(shots, 'update_ready.png') });
+    await page.getByRole('button', { name: 'Reload' }).click();
+    await page.getByText('1 Task remaining').waitFor();
+    await page.getByRole('button', { name: 'Half typed', exact: true }).waitFor();
+    const build = await page.evaluate(() => document.querySelector('meta[name="tikora-build"]')?.getAttribute('content'));
+    assert.equal(build, /content="([0-9a-f]+)"/.exec(readFileSync(join(second, 'index.html'), 'utf8'))?.[1]);
+  });
+});
