@@ -176,13 +176,14 @@ describe('rows under a finger', () => {
     describe(`on an ${rowPlace} row`, () => {
       const pick = (page: Page) => (rowPlace === 'upper' ? Promise.resolve(names[1]) : lowRow(page));
 
-      it('a tap on the title opens the row and another closes it, each within the budget', async () => {
+      it('a tap on the title opens the row and another closes it, each within the budget', async (t) => {
         const page = await start(fourteen);
         const name = await pick(page);
         const opened = await delayToChange(page, { shown: descriptionOf(name) });
         await tap(page, parts(page, name).title);
         await parts(page, name).description.waitFor();
         const openedAfter = await opened();
+        t.diagnostic(`opened ${openedAfter.toFixed(0)} ms after the lift`);
         assert.ok(openedAfter <= kChangeBudgetMs, `opened after ${openedAfter.toFixed(0)} ms`);
         await pause(page, 400);
         await tap(page, parts(page, name).title);
@@ -190,12 +191,13 @@ describe('rows under a finger', () => {
         await unchanged(page, fourteen);
       });
 
-      it('a tap on the tick box marks the task once, within the budget', async () => {
+      it('a tap on the tick box marks the task once, within the budget', async (t) => {
         const page = await start(fourteen);
         const name = await pick(page);
         const ticked = await delayToChange(page, { checked: `Done: ${name}` });
         await tap(page, parts(page, name).tick);
         const tickedAfter = await ticked();
+        t.diagnostic(`ticked ${tickedAfter.toFixed(0)} ms after the lift`);
         assert.ok(tickedAfter <= kChangeBudgetMs, `ticked after ${tickedAfter.toFixed(0)} ms`);
         await pause(page, 400);
         assert.ok(await parts(page, name).tick.isChecked());
@@ -203,12 +205,13 @@ describe('rows under a finger', () => {
         assert.equal((await storedEntries(page))[index], entry(name, descriptionOf(name), true));
       });
 
-      it('a tap on × deletes that task only, within the budget', async () => {
+      it('a tap on × deletes that task only, within the budget', async (t) => {
         const page = await start(fourteen);
         const name = await pick(page);
         const gone = await delayToChange(page, { gone: `Done: ${name}` });
         await tap(page, parts(page, name).delete);
         const goneAfter = await gone();
+        t.diagnostic(`deleted ${goneAfter.toFixed(0)} ms after the lift`);
         assert.ok(goneAfter <= kChangeBudgetMs, `deleted after ${goneAfter.toFixed(0)} ms`);
         await pause(page, 400);
         await storedAs(
@@ -310,7 +313,7 @@ describe('rows under a finger', () => {
       await unchanged(page, fourteen);
     });
 
-    it('a tap on the tick box and a tap on × each act once', async () => {
+    it('a tap on the tick box and a tap on × each act once', async (t) => {
       const page = await slowed(fourteen);
       const ticked = await delayToChange(page, { checked: `Done: ${names[0]}` });
       await tap(page, parts(page, names[0]).tick);
@@ -322,7 +325,7 @@ describe('rows under a finger', () => {
       await pause(page, 600);
       const expected = [entry(names[0], descriptionOf(names[0]), true), ...fourteen.slice(2)];
       await storedAs(page, expected);
-      console.log(`slowed 4×: tick shown after ${tickedAfter.toFixed(0)} ms, delete after ${goneAfter.toFixed(0)} ms`);
+      t.diagnostic(`slowed 4×: ticked ${tickedAfter.toFixed(0)} ms, deleted ${goneAfter.toFixed(0)} ms after the lift`);
     });
 
     it('a long press on a low row opens its editor, which keeps the focus after the lift', async () => {

@@ -37,6 +37,12 @@ describe('the row tap arbiter', () => {
   it.each<[string, Step[], string[]]>([
     ['a lone tap acts once the window is over', fingerTap('tick'), [`tap tick @${kDoubleTapWindowMs}`]],
     [
+      'the window runs from the lift, not from the press that comes after it',
+      [['down'], ['wait', 80], ['up'], ['wait', 40], ['tap', 'tick']],
+      ['tap tick @380'],
+    ],
+    ['a press without a lift seen first gets the whole window', [['tap', 'title']], ['tap title @300']],
+    [
       'two taps within the window are one double tap, whatever parts they land on',
       [...fingerTap('delete'), ['wait', 200], ...fingerTap('title')],
       ['double delete+title @200'],

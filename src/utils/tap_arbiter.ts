@@ -6,7 +6,7 @@ export type RowGesture<T> =
   | { kind: 'doubleTap'; first: T; second: T }
   | { kind: 'longPress'; target: T };
 
-/** The phone's own double-tap window: a second touch must begin this soon after the first tap. */
+/** The phone's own double-tap window: a second touch must begin this soon after the first tap's lift. */
 export const kDoubleTapWindowMs = 300;
 
 // A browser sends the click of a tap after its touchend; a second touch that
@@ -27,18 +27,22 @@ export class TapArbiter<T> {
   private _secondTouch = false;
   private _windowOver = false;
   private _swallowLift = false;
+  // When the touch of the latest tap lifted, if it lifted before its press came.
+  private _liftedAt: number | null = null;
 
   constructor(private readonly _decide: (gesture: RowGesture<T>) => void) {}
 
   /** A finger (or the mouse button) went down on the row. */
   down(): void {
     this._fingerDown = true;
+    this._liftedAt = null;
     this._swallowLift = false;
     if (this._first) this._secondTouch = true;
   }
 
   /** The finger lifted, or a scroll took the touch over. */
   up(): void {
+    if (this._fingerDown) this._liftedAt = Date.now();
     this._fingerDown = false;
     if (!this._first || !this._secondTouch) return;
     this._clearLate();
@@ -57,13 +61,15 @@ export class TapArbiter<T> {
       return;
     }
     this._first = { target };
+    // The window runs from the lift, as on the phone; a browser's click comes a little after it.
+    const sinceLift = this._liftedAt === null ? 0 : Math.min(Date.now() - this._liftedAt, kDoubleTapWindowMs);
     this._windowTimer = setTimeout(() => {
       this._windowTimer = null;
       this._windowOver = true;
       // A second touch under way, or just ended with its tap still on the way, decides.
       if (this._secondTouch && (this._fingerDown || this._lateTimer)) return;
       this._flushFirst();
-    }, kDoubleTapWindowMs);
+    }, kDoubleTapWindowMs - sinceLift);
   }
 
   /** The finger rested on the part `target` long enough. */
