@@ -65,6 +65,15 @@ async function lowRow(page: Page): Promise<string> {
   throw new Error('no row clear of the add button');
 }
 
+/** The lowest row whose title is wholly on screen: where the editor's buttons appear. */
+async function lowestRow(page: Page): Promise<string> {
+  for (const name of [...names].reverse()) {
+    const box = await parts(page, name).title.boundingBox();
+    if (box && box.y + box.height <= 915) return name;
+  }
+  throw new Error('no row on screen');
+}
+
 async function expand(page: Page, name: string): Promise<void> {
   await tap(page, parts(page, name).title);
   await parts(page, name).description.waitFor();
@@ -276,9 +285,9 @@ describe('rows under a finger', () => {
     await unchanged(page, three);
   });
 
-  it('a long press on a low row opens its editor, which stays open with the focus in the title', async () => {
+  it('a long press on the lowest row opens its editor, which stays open with the focus in the title', async () => {
     const page = await start(fourteen);
-    const name = await lowRow(page);
+    const name = await lowestRow(page);
     await countSaves(page);
     await longPress(page, parts(page, name).title);
     await assertEditorStaysWithFocus(page, name);
@@ -328,9 +337,9 @@ describe('rows under a finger', () => {
       t.diagnostic(`slowed 4×: ticked ${tickedAfter.toFixed(0)} ms, deleted ${goneAfter.toFixed(0)} ms after the lift`);
     });
 
-    it('a long press on a low row opens its editor, which keeps the focus after the lift', async () => {
+    it('a long press on the lowest row opens its editor, which keeps the focus after the lift', async () => {
       const page = await slowed(fourteen);
-      const name = await lowRow(page);
+      const name = await lowestRow(page);
       await countSaves(page);
       await longPress(page, parts(page, name).title);
       await assertEditorStaysWithFocus(page, name);
