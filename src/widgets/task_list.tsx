@@ -94,7 +94,7 @@ function runGesture(gesture: RowGesture<RowTouch>): void {
 }
 
 /** The press handlers of one part of a row, all feeding the row's arbiter. */
-export interface PartPressProps {
+interface PartPressProps {
   onPress: (event: GestureResponderEvent) => void;
   onLongPress: () => void;
   onPressIn: () => void;
