@@ -168,6 +168,8 @@ describe('Tikora in a browser', () => {
     const names = ['Water the plants', 'Call the dentist', 'Buy oat milk', 'Book train tickets'];
     for (const name of names) await addTask(name);
     await page.getByRole('checkbox', { name: 'Done: Call the dentist' }).click();
+    // A click acts once it can no longer be the first of a double click.
+    await phrase('    3 Tasks remaining').waitFor();
     await page.reload();
     await row('Book train tickets').waitFor();
     const shown = await page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label')));

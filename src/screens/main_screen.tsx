@@ -7,6 +7,7 @@ import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
 import { useDialogContext } from '../utils/dialog_host';
 import { showAlertDialog, showAppAboutDialog, showHelpDialog } from '../utils/dialog_utils';
+import { focusTargetRef, kAddTaskFocus } from '../utils/focus_targets';
 import { useScaledSize } from '../utils/text_scale';
 import { BrandTitle } from '../widgets/brand_title';
 import { useTaskEditorSheet } from '../widgets/task_editor_sheet';
@@ -76,6 +77,7 @@ export function MainScreen() {
         <TaskScreen />
       </View>
       <FAB
+        ref={focusTargetRef(kAddTaskFocus)}
         style={styles.addButton}
         color={kPanelColor}
         icon={() => <Icon source="plus" size={26} color={kPanelColor} />}

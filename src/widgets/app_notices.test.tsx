@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { activate } from '../../test/gestures';
 import { fakeAppUpdate, fakePreferences, fakeToast } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { collectUnawaitedErrors, settle } from '../../test/settle';
@@ -15,11 +16,11 @@ describe('the notice of a failing save', () => {
   ] as const)('storage %s: told while it lasts, the change kept on screen, gone once a change is stored', async (fault, text) => {
     await renderApp([{ name: 'a' }, { name: 'b' }]);
     Object.assign(fakePreferences, { failAllWrites: true, fault });
-    await collectUnawaitedErrors(() => fireEvent.press(screen.getByLabelText('Delete a')));
+    await collectUnawaitedErrors(() => activate(screen.getByLabelText('Delete a')));
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect([screen.queryByText('a'), names()]).toEqual([null, ['a', 'b']]);
     fakePreferences.failAllWrites = false;
-    await fireEvent.press(screen.getByLabelText('Done: b'));
+    await activate(screen.getByLabelText('Done: b'));
     await act(settle);
     expect(screen.queryByText(text)).toBeNull();
     expect(storedTasks()).toEqual([{ name: 'b', description: 'd', isDone: true }]);
@@ -49,7 +50,7 @@ describe('the notice of a newer build', () => {
 describe('undo from the toast', () => {
   it('a delete tells "Task deleted" with Undo, which puts the task back in its place and stores it', async () => {
     await renderApp([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
-    await fireEvent.press(screen.getByLabelText('Delete b'));
+    await activate(screen.getByLabelText('Delete b'));
     await act(settle);
     expect([fakeToast.shown.at(-1), fakeToast.action?.label, names()]).toEqual(['Task deleted', 'Undo', ['a', 'c']]);
     await act(() => fakeToast.action?.onPress());

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { perform } from '../../test/gestures';
+import { activate, doubleTap, longPress, passDoubleTapWindow, perform, tap } from '../../test/gestures';
 import { fakeClipboard, fakeToast, Gate } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { collectUnawaitedErrors, settle } from '../../test/settle';
@@ -12,6 +12,20 @@ const tasks = [
 ];
 
 const checkbox = (name: string) => screen.getByLabelText(`Done: ${name}`);
+const title = (name: string) => screen.getByRole('button', { name });
+const deleteButton = (name: string) => screen.getByLabelText(`Delete ${name}`);
+const description = (text: string) => screen.getByText(text);
+
+type Part = 'tick box' | 'title' | '×' | 'description';
+const partOf = (part: Part, task: (typeof tasks)[number]) =>
+  ({
+    'tick box': () => checkbox(task.name),
+    title: () => title(task.name),
+    '×': () => deleteButton(task.name),
+    description: () => description(task.description),
+  })[part]();
+
+const editor = () => within(screen.getByTestId('bottom-sheet'));
 
 describe('the task list', () => {
   it('shows the hint while empty, a row once a task exists, and the hint again after the last delete', async () => {
@@ -22,7 +36,7 @@ describe('the task list', () => {
     await fireEvent.press(screen.getByLabelText('Add task'));
     expect(screen.queryByText('Add a task  ')).toBeNull();
     expect(screen.getByText('Only')).toBeOnTheScreen();
-    await fireEvent.press(screen.getByLabelText('Delete Only'));
+    await activate(deleteButton('Only'));
     expect(screen.getByText('Add a task  ')).toBeOnTheScreen();
   });
 
@@ -35,29 +49,98 @@ describe('the task list', () => {
     ]);
   });
 
-  it('ticking strikes the title through and unticking clears it, with the header following', async () => {
+  it('a tap on the tick box marks the task once the double-tap window is over; a screen reader unmarks it at once', async () => {
     await renderApp(tasks);
     expect(screen.getByText('    3 Tasks remaining')).toBeOnTheScreen();
-    await fireEvent.press(checkbox('Second'));
+    await tap(checkbox('Second'));
+    expect(checkbox('Second')).not.toBeChecked();
+    await passDoubleTapWindow();
     expect(checkbox('Second')).toBeChecked();
     expect(screen.getByText('Second')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('    2 Tasks remaining')).toBeOnTheScreen();
     await act(settle);
     expect(storedTasks().map((t) => t.isDone)).toEqual([false, true, false]);
-    await fireEvent.press(checkbox('Second'));
+    await activate(checkbox('Second'));
     expect(checkbox('Second')).not.toBeChecked();
     expect(screen.getByText('Second')).not.toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
-  it('a tap expands the row to show its description, and collapses it again', async () => {
+  it('a tap on the title expands the row to show its description, and another collapses it', async () => {
     await renderApp(tasks);
     expect(screen.queryByText('one')).toBeNull();
-    await perform('expand-0');
+    await tap(title('First'));
+    await passDoubleTapWindow();
     expect(screen.getByText('one')).toBeOnTheScreen();
+    expect(title('First')).toBeExpanded();
     expect(screen.getByText('First')).toHaveStyle({ color: '#00ADB5' });
-    await perform('expand-0');
+    await tap(title('First'));
+    await passDoubleTapWindow();
     expect(screen.queryByText('one')).toBeNull();
+    expect(title('First')).not.toBeExpanded();
   });
+
+  it('a tap on × deletes the task once the window is over; the rows move up and the first place stays expanded', async () => {
+    await renderApp(tasks);
+    await perform('expand-0');
+    await tap(deleteButton('First'));
+    expect(screen.getByText('First')).toBeOnTheScreen();
+    await passDoubleTapWindow();
+    expect(screen.queryByText('First')).toBeNull();
+    expect(screen.getByText('two')).toBeOnTheScreen();
+    expect(screen.queryByText('three')).toBeNull();
+    await act(settle);
+    expect(storedTasks().map((t) => t.name)).toEqual(['Second', 'Third']);
+  });
+
+  it.each<[Part, Part, string, string]>([
+    ['tick box', 'tick box', 'Second', 'Title copied to clipboard'],
+    ['×', '×', 'Second', 'Title copied to clipboard'],
+    ['title', 'title', 'Second', 'Title copied to clipboard'],
+    ['×', 'title', 'Second', 'Title copied to clipboard'],
+    ['description', 'title', 'Second', 'Title copied to clipboard'],
+    ['description', 'description', 'two', 'Description copied to clipboard'],
+  ])(
+    'a double tap on the %s, then the %s, copies %s and does nothing else; the toast waits for the write',
+    async (first, second, text, toast) => {
+      await renderApp(tasks);
+      await perform('expand-1');
+      await act(settle);
+      const writes = storedTasks();
+      fakeClipboard.gate = new Gate();
+      await doubleTap(partOf(first, tasks[1]), partOf(second, tasks[1]));
+      await passDoubleTapWindow();
+      await act(settle);
+      expect(fakeToast.shown).toEqual([]);
+      fakeClipboard.gate.open();
+      await act(settle);
+      expect(fakeClipboard.text).toBe(text);
+      expect(fakeToast.shown).toEqual([toast]);
+      expect(storedTasks()).toEqual(writes);
+      expect(screen.getAllByRole('checkbox')).toHaveLength(3);
+      expect(checkbox('Second')).not.toBeChecked();
+      expect(title('Second')).toBeExpanded();
+    },
+  );
+
+  it.each<Part>(['tick box', 'title', '×', 'description'])(
+    'a long press on the %s opens the task in the editor and does nothing else',
+    async (part) => {
+      await renderApp(tasks);
+      await perform('expand-2');
+      await longPress(partOf(part, tasks[2]));
+      await passDoubleTapWindow();
+      expect(editor().getByText('Update Task')).toBeOnTheScreen();
+      expect(editor().getByLabelText('Title').props.value).toBe('Third');
+      expect(editor().getByLabelText('Description').props.value).toBe('three');
+      await act(settle);
+      expect(storedTasks().map((t) => [t.name, t.isDone])).toEqual([
+        ['First', false],
+        ['Second', false],
+        ['Third', false],
+      ]);
+      expect(title('Third')).toBeExpanded();
+    },
+  );
 
   it('an open row shows its new description after an update that keeps the title', async () => {
     await renderApp(tasks);
@@ -67,33 +150,6 @@ describe('the task list', () => {
     await fireEvent.press(screen.getByLabelText('Update task'));
     expect(screen.getByText('two, revised')).toBeOnTheScreen();
     expect(screen.queryByText('two')).toBeNull();
-  });
-
-  it('deleting the first row moves the others up, and the first place stays expanded', async () => {
-    await renderApp(tasks);
-    await perform('expand-0');
-    await fireEvent.press(screen.getByLabelText('Delete First'));
-    expect(screen.queryByText('First')).toBeNull();
-    expect(screen.getByText('two')).toBeOnTheScreen();
-    expect(screen.queryByText('three')).toBeNull();
-    await act(settle);
-    expect(storedTasks().map((t) => t.name)).toEqual(['Second', 'Third']);
-  });
-
-  it.each([
-    ['the title', 'copy-title-1', 'Second', 'Title copied to clipboard'],
-    ['the description', 'copy-description-1', 'two', 'Description copied to clipboard'],
-  ])('a double tap copies %s, and the toast waits for the write', async (_, gesture, text, toast) => {
-    await renderApp(tasks);
-    await perform('expand-1');
-    fakeClipboard.gate = new Gate();
-    await perform(gesture);
-    await act(settle);
-    expect(fakeToast.shown).toEqual([]);
-    fakeClipboard.gate.open();
-    await act(settle);
-    expect(fakeClipboard.text).toBe(text);
-    expect(fakeToast.shown).toEqual([toast]);
   });
 
   it('a failed clipboard write shows no toast', async () => {
@@ -106,13 +162,13 @@ describe('the task list', () => {
 
   it('offers copying and editing as accessibility actions', async () => {
     await renderApp(tasks);
-    const row = screen.getByRole('button', { name: 'Third' });
+    const row = title('Third');
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
     expect(screen.getByText('three')).toBeOnTheScreen();
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'copyDescription' } });
     await act(settle);
     expect(fakeClipboard.text).toBe('three');
     await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'edit' } });
-    expect(within(screen.getByTestId('bottom-sheet')).getByLabelText('Title').props.value).toBe('Third');
+    expect(editor().getByLabelText('Title').props.value).toBe('Third');
   });
 });

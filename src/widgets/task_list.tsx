@@ -1,8 +1,6 @@
-import { memo, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
-import type { AccessibilityActionEvent } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import { Icon, IconButton } from 'react-native-paper';
+import { memo, useEffect, useLayoutEffect, useState } from 'react';
+import { FlatList, Platform, Pressable, StyleSheet, View } from 'react-native';
+import type { AccessibilityActionEvent, GestureResponderEvent } from 'react-native';
 
 import {
   fontFace,
@@ -18,8 +16,13 @@ import type { TaskData } from '../models/task_data';
 import { useTaskData, useTaskDataReader } from '../models/task_data_provision';
 import { setClipboardText } from '../platform/clipboard';
 import { showToast } from '../platform/toast';
+import { focusTargetRef, holdsFocus, kAddTaskFocus, moveFocusTo } from '../utils/focus_targets';
+import { isPointerPress, TapArbiter } from '../utils/tap_arbiter';
+import type { RowGesture } from '../utils/tap_arbiter';
 import { unawaited } from '../utils/unawaited';
+import { AppIcon } from './icon';
 import { AppText } from './app_text';
+import { RowActions } from './row_actions';
 import { useTaskEditorSheet } from './task_editor_sheet';
 import { TickBox } from './tick_box';
 
@@ -35,10 +38,74 @@ const kRowActions = [
   { name: 'edit', label: 'Edit task' },
 ];
 
+const titleFocus = (index: number) => `task-title-${index}`;
+const deleteFocus = (index: number) => `task-delete-${index}`;
+
+/**
+ * Where the focus goes after a delete: to the title that takes the deleted
+ * row's place, so that a second key press there can't delete another task.
+ */
+class FocusAfterDelete {
+  private _index: number | null = null;
+
+  request(index: number): void {
+    this._index = index;
+  }
+
+  /** Runs once the list shows `taskCount` rows. */
+  apply(taskCount: number): void {
+    if (this._index === null) return;
+    const index = Math.min(this._index, taskCount - 1);
+    this._index = null;
+    if (index < 0 || !moveFocusTo(titleFocus(index))) moveFocusTo(kAddTaskFocus);
+  }
+}
+
+type RowPart = 'tick' | 'title' | 'delete' | 'description';
+
+/** What each gesture of a row does, built with the row. */
+interface RowEffects {
+  toggleDone: () => void;
+  remove: (byPointer: boolean) => void;
+  toggleExpanded: () => void;
+  copyTitle: () => void;
+  copyDescription: () => void;
+  edit: () => void;
+}
+
+interface RowTouch {
+  part: RowPart;
+  effects: RowEffects;
+}
+
+function runGesture(gesture: RowGesture<RowTouch>): void {
+  if (gesture.kind === 'longPress') {
+    gesture.target.effects.edit();
+  } else if (gesture.kind === 'doubleTap') {
+    const { first, second } = gesture;
+    if (first.part === 'description' && second.part === 'description') first.effects.copyDescription();
+    else first.effects.copyTitle();
+  } else {
+    const { part, effects } = gesture.target;
+    if (part === 'tick') effects.toggleDone();
+    if (part === 'delete') effects.remove(true);
+    if (part === 'title') effects.toggleExpanded();
+  }
+}
+
+/** The press handlers of one part of a row, all feeding the row's arbiter. */
+interface PartPressProps {
+  onPress: (event: GestureResponderEvent) => void;
+  onLongPress: () => void;
+  onPressIn: () => void;
+  onPressOut: () => void;
+}
+
 interface TaskRowProps {
   task: Task;
   index: number;
   store: TaskData;
+  focusAfterDelete: FocusAfterDelete;
   // The task's present values: the record itself is changed in place, so only
   // these tell the row that it has to be built again.
   name: string;
@@ -50,99 +117,132 @@ interface TaskRowProps {
  * One task. Its expanded state belongs to its place in the list, not to the task.
  * A change rebuilds only the rows whose task or values differ.
  */
-const TaskRow = memo(function TaskRow({ task, index, store, name, description, isDone }: TaskRowProps) {
+const TaskRow = memo(function TaskRow({
+  task,
+  index,
+  store,
+  focusAfterDelete,
+  name,
+  description,
+  isDone,
+}: TaskRowProps) {
   const [expanded, setExpanded] = useState(false);
   const readStore = useTaskDataReader();
   const openEditor = useTaskEditorSheet();
+  const [arbiter] = useState(() => new TapArbiter(runGesture));
+  useEffect(() => () => arbiter.dispose(), [arbiter]);
 
-  const copyTitle = () => unawaited(copyToClipboard(task.name, 'Title copied to clipboard'));
-  const copyDescription = () => unawaited(copyToClipboard(task.description, 'Description copied to clipboard'));
-  const edit = () =>
-    openEditor({ addScreen: false, task, initialTitle: task.name, initialDescription: task.description });
+  const effects: RowEffects = {
+    toggleDone: () => store.updateTask(task),
+    remove: (byPointer) => {
+      if (!byPointer || holdsFocus(deleteFocus(index))) focusAfterDelete.request(index);
+      const undo = readStore().deleteTask(task);
+      if (undo) showToast('Task deleted', { label: 'Undo', onPress: undo });
+    },
+    toggleExpanded: () => setExpanded((open) => !open),
+    copyTitle: () => unawaited(copyToClipboard(task.name, 'Title copied to clipboard')),
+    copyDescription: () => unawaited(copyToClipboard(task.description, 'Description copied to clipboard')),
+    edit: () => openEditor({ addScreen: false, task, initialTitle: task.name, initialDescription: task.description }),
+  };
 
-  const toggle = () => setExpanded((open) => !open);
+  // A key or a screen reader acts at once; a finger or a mouse goes through the arbiter.
+  const pressProps = (part: RowPart, atOnce: () => void): PartPressProps => ({
+    onPress: (event) => (isPointerPress(event) ? arbiter.tap({ part, effects }) : atOnce()),
+    onLongPress: () => arbiter.longPress({ part, effects }),
+    onPressIn: () => arbiter.down(),
+    onPressOut: () => arbiter.up(),
+  });
 
-  const rowDoubleTap = Gesture.Tap().numberOfTaps(2).runOnJS(true).onStart(copyTitle).withTestId(`copy-title-${index}`);
-  const descriptionDoubleTap = Gesture.Tap()
-    .numberOfTaps(2)
-    .runOnJS(true)
-    .onStart(copyDescription)
-    .blocksExternalGesture(rowDoubleTap)
-    .withTestId(`copy-description-${index}`);
-  const longPress = Gesture.LongPress().runOnJS(true).onStart(edit).withTestId(`edit-${index}`);
-  const headerTap = Gesture.Tap()
-    .runOnJS(true)
-    .requireExternalGestureToFail(rowDoubleTap)
-    .onStart(toggle)
-    .withTestId(`expand-${index}`);
+  const onTouchEnd = (event: GestureResponderEvent) => {
+    arbiter.up();
+    // In a browser this keeps the lift's mouse events and click from the
+    // editor that the long press opened under the finger.
+    if (arbiter.takeLiftOfLongPress()) event.preventDefault();
+  };
 
   const onAccessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
-    if (nativeEvent.actionName === 'activate') toggle();
-    if (nativeEvent.actionName === 'copyTitle') copyTitle();
-    if (nativeEvent.actionName === 'copyDescription') copyDescription();
-    if (nativeEvent.actionName === 'edit') edit();
+    if (nativeEvent.actionName === 'activate') effects.toggleExpanded();
+    if (nativeEvent.actionName === 'copyTitle') effects.copyTitle();
+    if (nativeEvent.actionName === 'copyDescription') effects.copyDescription();
+    if (nativeEvent.actionName === 'edit') effects.edit();
   };
 
   return (
-    <GestureDetector gesture={Gesture.Exclusive(longPress, rowDoubleTap)}>
-      <View style={styles.row}>
-        <View style={styles.header}>
-          <TickBox
-            checked={isDone}
-            accessibilityLabel={`Done: ${name}`}
-            onPress={() => store.updateTask(task)}
-          />
-          <GestureDetector gesture={headerTap}>
-            <View
-              style={styles.titleArea}
-              accessible
-              role="button"
-              accessibilityLabel={name}
-              accessibilityHint={expanded ? 'Hides the description' : 'Shows the description'}
-              accessibilityState={{ expanded }}
-              accessibilityActions={kRowActions}
-              onAccessibilityAction={onAccessibilityAction}
-            >
-              <AppText
-                style={[
-                  styles.title,
-                  isDone && styles.done,
-                  expanded && { color: kTileTealColor },
-                ]}
-              >
-                {name}
-              </AppText>
-            </View>
-          </GestureDetector>
-          <IconButton
-            icon="close"
-            iconColor={kRedColor}
-            accessibilityLabel={`Delete ${name}`}
-            onPress={() => {
-              const undo = readStore().deleteTask(task);
-              if (undo) showToast('Task deleted', { label: 'Undo', onPress: undo });
-            }}
-          />
-        </View>
-        {expanded ? (
-          <GestureDetector gesture={descriptionDoubleTap}>
-            <View style={styles.description}>
-              <AppText style={styles.descriptionText}>{description}</AppText>
-            </View>
-          </GestureDetector>
-        ) : null}
+    // The row's own touches tell the arbiter of a second touch from its very start.
+    <View style={styles.row} onTouchStart={() => arbiter.down()} onTouchEnd={onTouchEnd} onTouchCancel={() => arbiter.up()}>
+      <View style={styles.header}>
+        <TickBox
+          checked={isDone}
+          accessibilityLabel={`Done: ${name}`}
+          onToggleAtOnce={effects.toggleDone}
+          {...pressProps('tick', effects.toggleDone)}
+        />
+        <Pressable
+          ref={focusTargetRef(titleFocus(index))}
+          testID={`title-${index}`}
+          style={styles.titleArea}
+          role="button"
+          aria-label={name}
+          aria-expanded={expanded}
+          accessibilityHint={expanded ? 'Hides the description' : 'Shows the description'}
+          accessibilityActions={kRowActions}
+          onAccessibilityAction={onAccessibilityAction}
+          {...pressProps('title', effects.toggleExpanded)}
+        >
+          <AppText selectable={false} style={[styles.title, isDone && styles.done, expanded && styles.expandedTitle]}>
+            {name}
+          </AppText>
+        </Pressable>
+        <Pressable
+          ref={focusTargetRef(deleteFocus(index))}
+          testID={`delete-${index}`}
+          style={({ pressed }) => [styles.deleteButton, pressed && styles.pressedButton]}
+          role="button"
+          aria-label={`Delete ${name}`}
+          android_ripple={kRoundRipple}
+          {...pressProps('delete', () => effects.remove(false))}
+        >
+          <AppIcon name="close" size={24} color={kRedColor} />
+        </Pressable>
       </View>
-    </GestureDetector>
+      {Platform.OS === 'web' ? (
+        <RowActions
+          name={name}
+          onEdit={effects.edit}
+          onCopyTitle={effects.copyTitle}
+          onCopyDescription={effects.copyDescription}
+        />
+      ) : null}
+      {expanded ? (
+        <Pressable
+          testID={`description-${index}`}
+          style={styles.description}
+          // Read as text; copying it is one of the row's actions.
+          accessible={false}
+          tabIndex={-1}
+          {...pressProps('description', () => undefined)}
+        >
+          <AppText selectable={false} style={styles.descriptionText}>
+            {description}
+          </AppText>
+        </Pressable>
+      ) : null}
+    </View>
   );
 });
+
+const kRoundRipple = { color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 20 } as const;
 
 /** Every task as a row, built only as it comes into view; a hint while there is none. */
 export function TaskScreen() {
   const store = useTaskData();
+  const [focusAfterDelete] = useState(() => new FocusAfterDelete());
+  useLayoutEffect(() => focusAfterDelete.apply(store.taskCount));
+
   if (store.taskCount < 1) {
     return (
       <View style={[styles.panel, styles.hint]}>
-        <Icon source="pencil" size={26} color={kHintIconColor} />
+        <AppIcon name="pencil" size={26} color={kHintIconColor} />
         <AppText style={styles.hintText}>Add a task  </AppText>
       </View>
     );
@@ -161,6 +261,7 @@ export function TaskScreen() {
             task={item}
             index={index}
             store={store}
+            focusAfterDelete={focusAfterDelete}
             name={item.name}
             description={item.description}
             isDone={item.isDone}
@@ -215,8 +316,22 @@ const styles = StyleSheet.create({
     fontFamily: fontFace(600),
     color: kTextColor,
   },
+  expandedTitle: {
+    color: kTileTealColor,
+  },
   done: {
     textDecorationLine: 'line-through',
+  },
+  deleteButton: {
+    width: 40,
+    height: 40,
+    margin: 6,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressedButton: {
+    backgroundColor: 'rgba(0, 0, 0, 0.12)',
   },
   description: {
     paddingLeft: 64,

@@ -1,0 +1,349 @@
+// The rows under a finger: real touch events in a phone-sized touch context,
+// never mouse clicks. Each gesture on each part of a row does one thing.
+import assert from 'node:assert/strict';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { entry, openApp, serveApp, shots, stopServing, storedEntries } from './app_page';
+import type { AppPage, Served } from './app_page';
+import { doubleTap, longPress, pointOf, swipe, tap, throttleCpu } from './finger';
+
+let served: Served;
+let app: AppPage | undefined;
+
+before(async () => {
+  mkdirSync(shots, { recursive: true });
+  served = await serveApp();
+});
+
+after(async () => {
+  await stopServing(served);
+});
+
+afterEach(async () => {
+  await app?.context.close();
+  app = undefined;
+});
+
+const kChangeBudgetMs = 350;
+const names = Array.from({ length: 14 }, (_, i) => `Task ${i + 1}`);
+const descriptionOf = (name: string) => `About ${name.toLowerCase()}`;
+const fourteen = names.map((name) => entry(name, descriptionOf(name)));
+
+async function start(entries: string[]): Promise<Page> {
+  app = await openApp(served, { tasks: entries, firstTime: false });
+  app.page.setDefaultTimeout(5000);
+  await app.page.getByRole('checkbox').first().waitFor();
+  return app.page;
+}
+
+const parts = (page: Page, name: string) => ({
+  title: page.getByRole('button', { name, exact: true }),
+  tick: page.getByRole('checkbox', { name: `Done: ${name}`, exact: true }),
+  delete: page.getByRole('button', { name: `Delete ${name}`, exact: true }),
+  description: page.getByText(descriptionOf(name), { exact: true }),
+});
+type Part = keyof ReturnType<typeof parts>;
+
+const toast = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+const editorTitle = (page: Page) => page.getByLabel('Title', { exact: true });
+const pause = (page: Page, ms: number) => page.waitForTimeout(ms);
+
+/** The row nearest the bottom whose controls are all clear of the add button. */
+async function lowRow(page: Page): Promise<string> {
+  const add = await page.getByRole('button', { name: 'Add a task' }).boundingBox();
+  assert.ok(add);
+  for (const name of [...names].reverse()) {
+    const box = await parts(page, name).delete.boundingBox();
+    // The description shows under the title once the row is open: leave room for it.
+    if (box && box.y + box.height + 60 < add.y) return name;
+  }
+  throw new Error('no row clear of the add button');
+}
+
+/** The lowest row whose title is wholly on screen: where the editor's buttons appear. */
+async function lowestRow(page: Page): Promise<string> {
+  for (const name of [...names].reverse()) {
+    const box = await parts(page, name).title.boundingBox();
+    if (box && box.y + box.height <= 915) return name;
+  }
+  throw new Error('no row on screen');
+}
+
+async function expand(page: Page, name: string): Promise<void> {
+  await tap(page, parts(page, name).title);
+  await parts(page, name).description.waitFor();
+  // Let the double-tap window of that tap pass.
+  await pause(page, 400);
+}
+
+type Change = { checked: string } | { gone: string } | { shown: string };
+
+/**
+ * Milliseconds from the next touchend on the page to the first frame that shows
+ * the change (a tick box named so ticked, a control named so gone, a text shown);
+ * Infinity if it has not shown within two seconds.
+ */
+// Plain text, so that the test runner's compiler adds nothing the page lacks.
+const kWatchChange = `(awaited) => {
+  window.changeShown = new Promise((resolve) => {
+    const named = (name) => document.querySelector('[aria-label="' + CSS.escape(name) + '"]');
+    const holds = () => {
+      if ('checked' in awaited) return named(awaited.checked)?.getAttribute('aria-checked') === 'true';
+      if ('gone' in awaited) return named(awaited.gone) === null;
+      return document.body.innerText.includes(awaited.shown);
+    };
+    document.addEventListener('touchend', () => {
+      const start = performance.now();
+      const check = () => {
+        if (holds()) resolve(performance.now() - start);
+        else if (performance.now() - start > 2000) resolve(Infinity);
+        else requestAnimationFrame(check);
+      };
+      check();
+    }, { capture: true, once: true });
+  });
+}`;
+
+async function delayToChange(page: Page, change: Change): Promise<() => Promise<number>> {
+  await page.evaluate(`(${kWatchChange})(${JSON.stringify(change)})`);
+  return () => page.evaluate('window.changeShown') as Promise<number>;
+}
+
+/** Counts the saves of the list from now on, a change undone by another included. */
+const countSaves = (page: Page) =>
+  page.evaluate(`(() => {
+    const setItem = Storage.prototype.setItem;
+    window.listSaves = 0;
+    Storage.prototype.setItem = function (key, value) {
+      if (key === 'tasks') window.listSaves += 1;
+      return setItem.call(this, key, value);
+    };
+  })()`);
+
+/** The list as stored, never saved since `countSaves`: what a gesture that only copies or opens leaves alone. */
+async function unchanged(page: Page, entries: string[]): Promise<void> {
+  assert.deepEqual(await storedEntries(page), entries);
+  assert.equal(await page.evaluate('window.listSaves ?? 0'), 0, 'the list was never saved');
+}
+
+/** The list as stored after a gesture that changes it. */
+const storedAs = async (page: Page, entries: string[]) => assert.deepEqual(await storedEntries(page), entries);
+
+async function assertEditorFor(page: Page, name: string): Promise<void> {
+  await page.getByText('Update Task').waitFor();
+  assert.equal(await editorTitle(page).inputValue(), name);
+}
+
+async function assertEditorStaysWithFocus(page: Page, name: string): Promise<void> {
+  await assertEditorFor(page, name);
+  // The lift of the finger must not reach whatever the sheet put under it.
+  await pause(page, 600);
+  assert.ok(await page.getByText('Update Task').isVisible(), 'the editor is still open');
+  assert.equal(await editorTitle(page).inputValue(), name);
+  assert.ok(
+    await editorTitle(page).evaluate((field) => field === document.activeElement),
+    'the focus is in the title field',
+  );
+}
+
+describe('rows under a finger', () => {
+  it('a long list scrolls under swipes that start on any part of a row, and nothing else happens', async () => {
+    const sixty = Array.from({ length: 60 }, (_, i) => entry(`Item ${i + 1}`, `Words ${i + 1}`));
+    const page = await start(sixty);
+    const last = page.getByRole('checkbox', { name: 'Done: Item 60', exact: true });
+    await countSaves(page);
+    const starts: Locator[] = [
+      page.getByRole('button', { name: 'Item 5', exact: true }),
+      page.getByRole('checkbox', { name: 'Done: Item 3', exact: true }),
+      page.getByRole('button', { name: 'Delete Item 4', exact: true }),
+    ];
+    const onScreen = async () => {
+      const box = (await last.count()) > 0 ? await last.boundingBox() : null;
+      return box !== null && box.y >= 0 && box.y + box.height <= 915;
+    };
+    for (let i = 0; i < 10 && !(await onScreen()); i++) {
+      // A part of a row of the first screen while it shows, then the lower half of the list.
+      const start = i < starts.length ? await pointOf(starts[i]) : { x: 200, y: 700 };
+      const from = { x: start.x, y: Math.max(start.y, 600) };
+      await swipe(page, from, { x: from.x, y: from.y - 450 }, 200);
+      // The list's own momentum carries it on after the lift.
+      await pause(page, 700);
+    }
+    assert.ok(await onScreen(), 'the last row is on screen');
+    await page.screenshot({ path: join(shots, 'scrolled_long_list.png') });
+    assert.equal(await page.getByText('Update Task').count(), 0, 'no editor opened');
+    assert.equal(await page.getByRole('alert').count(), 0, 'nothing copied');
+    await unchanged(page, sixty);
+  });
+
+  for (const rowPlace of ['upper', 'lower'] as const) {
+    describe(`on an ${rowPlace} row`, () => {
+      const pick = (page: Page) => (rowPlace === 'upper' ? Promise.resolve(names[1]) : lowRow(page));
+
+      it('a tap on the title opens the row and another closes it, each within the budget', async (t) => {
+        const page = await start(fourteen);
+        const name = await pick(page);
+        const opened = await delayToChange(page, { shown: descriptionOf(name) });
+        await tap(page, parts(page, name).title);
+        await parts(page, name).description.waitFor();
+        const openedAfter = await opened();
+        t.diagnostic(`opened ${openedAfter.toFixed(0)} ms after the lift`);
+        assert.ok(openedAfter <= kChangeBudgetMs, `opened after ${openedAfter.toFixed(0)} ms`);
+        await pause(page, 400);
+        await tap(page, parts(page, name).title);
+        await parts(page, name).description.waitFor({ state: 'detached' });
+        await unchanged(page, fourteen);
+      });
+
+      it('a tap on the tick box marks the task once, within the budget', async (t) => {
+        const page = await start(fourteen);
+        const name = await pick(page);
+        const ticked = await delayToChange(page, { checked: `Done: ${name}` });
+        await tap(page, parts(page, name).tick);
+        const tickedAfter = await ticked();
+        t.diagnostic(`ticked ${tickedAfter.toFixed(0)} ms after the lift`);
+        assert.ok(tickedAfter <= kChangeBudgetMs, `ticked after ${tickedAfter.toFixed(0)} ms`);
+        await pause(page, 400);
+        assert.ok(await parts(page, name).tick.isChecked());
+        const index = names.indexOf(name);
+        assert.equal((await storedEntries(page))[index], entry(name, descriptionOf(name), true));
+      });
+
+      it('a tap on × deletes that task only, within the budget', async (t) => {
+        const page = await start(fourteen);
+        const name = await pick(page);
+        const gone = await delayToChange(page, { gone: `Done: ${name}` });
+        await tap(page, parts(page, name).delete);
+        const goneAfter = await gone();
+        t.diagnostic(`deleted ${goneAfter.toFixed(0)} ms after the lift`);
+        assert.ok(goneAfter <= kChangeBudgetMs, `deleted after ${goneAfter.toFixed(0)} ms`);
+        await pause(page, 400);
+        await storedAs(
+          page,
+          fourteen.filter((_, i) => names[i] !== name),
+        );
+      });
+
+      it('a tap on the description does nothing', async () => {
+        const page = await start(fourteen);
+        const name = await pick(page);
+        await expand(page, name);
+        await countSaves(page);
+        await tap(page, parts(page, name).description);
+        await pause(page, 400);
+        assert.ok(await parts(page, name).description.isVisible(), 'the row stays open');
+        assert.equal(await page.getByRole('alert').count(), 0);
+        await unchanged(page, fourteen);
+      });
+
+      for (const part of ['title', 'tick', 'delete', 'description'] as Part[]) {
+        it(`a double tap on the ${part} copies the ${part === 'description' ? 'description' : 'title'} and does nothing else`, async () => {
+          const page = await start(fourteen);
+          const name = await pick(page);
+          await expand(page, name);
+          await page.evaluate(() => navigator.clipboard.writeText('before'));
+          await countSaves(page);
+          await doubleTap(page, parts(page, name)[part]);
+          const [text, message] =
+            part === 'description'
+              ? [descriptionOf(name), 'Description copied to clipboard']
+              : [name, 'Title copied to clipboard'];
+          await toast(page, message).waitFor();
+          assert.equal(await clipboard(page), text);
+          await pause(page, 500);
+          await unchanged(page, fourteen);
+          assert.ok(await parts(page, name).description.isVisible(), 'the row stays open');
+          assert.ok(!(await parts(page, name).tick.isChecked()));
+        });
+
+        it(`a long press on the ${part} opens that task in the editor, which keeps the focus after the lift`, async () => {
+          const page = await start(fourteen);
+          const name = await pick(page);
+          await expand(page, name);
+          await countSaves(page);
+          await longPress(page, parts(page, name)[part]);
+          await assertEditorStaysWithFocus(page, name);
+          await unchanged(page, fourteen);
+        });
+      }
+    });
+  }
+
+  it('a double tap on × with three tasks keeps all three and copies the first title', async () => {
+    const three = ['Milk', 'Bread', 'Eggs'].map((name) => entry(name));
+    const page = await start(three);
+    await countSaves(page);
+    await doubleTap(page, page.getByRole('button', { name: 'Delete Milk' }));
+    await toast(page, 'Title copied to clipboard').waitFor();
+    assert.equal(await clipboard(page), 'Milk');
+    await pause(page, 500);
+    await unchanged(page, three);
+  });
+
+  it('a long press on the lowest row opens its editor, which stays open with the focus in the title', async () => {
+    const page = await start(fourteen);
+    const name = await lowestRow(page);
+    await countSaves(page);
+    await longPress(page, parts(page, name).title);
+    await assertEditorStaysWithFocus(page, name);
+    await page.screenshot({ path: join(shots, 'editor_by_long_press_low_row.png') });
+    await unchanged(page, fourteen);
+  });
+
+  describe('with the CPU slowed four times', () => {
+    const slowed = async (entries: string[]) => {
+      const page = await start(entries);
+      await throttleCpu(page, 4);
+      return page;
+    };
+
+    it('a double tap on × keeps all three tasks and copies the title', async () => {
+      const three = ['Milk', 'Bread', 'Eggs'].map((name) => entry(name));
+      const page = await slowed(three);
+      await countSaves(page);
+      await doubleTap(page, page.getByRole('button', { name: 'Delete Milk' }));
+      await toast(page, 'Title copied to clipboard').waitFor();
+      assert.equal(await clipboard(page), 'Milk');
+      await pause(page, 800);
+      await unchanged(page, three);
+    });
+
+    it('a double tap on a tick box copies the title and leaves the mark', async () => {
+      const page = await slowed(fourteen);
+      await countSaves(page);
+      await doubleTap(page, parts(page, names[2]).tick);
+      await toast(page, 'Title copied to clipboard').waitFor();
+      await pause(page, 800);
+      await unchanged(page, fourteen);
+    });
+
+    it('a tap on the tick box and a tap on × each act once', async (t) => {
+      const page = await slowed(fourteen);
+      const ticked = await delayToChange(page, { checked: `Done: ${names[0]}` });
+      await tap(page, parts(page, names[0]).tick);
+      const tickedAfter = await ticked();
+      await pause(page, 600);
+      const gone = await delayToChange(page, { gone: `Done: ${names[1]}` });
+      await tap(page, parts(page, names[1]).delete);
+      const goneAfter = await gone();
+      await pause(page, 600);
+      const expected = [entry(names[0], descriptionOf(names[0]), true), ...fourteen.slice(2)];
+      await storedAs(page, expected);
+      t.diagnostic(`slowed 4×: ticked ${tickedAfter.toFixed(0)} ms, deleted ${goneAfter.toFixed(0)} ms after the lift`);
+    });
+
+    it('a long press on the lowest row opens its editor, which keeps the focus after the lift', async () => {
+      const page = await slowed(fourteen);
+      const name = await lowestRow(page);
+      await countSaves(page);
+      await longPress(page, parts(page, name).title);
+      await assertEditorStaysWithFocus(page, name);
+      await unchanged(page, fourteen);
+    });
+  });
+});
