@@ -1,9 +1,41 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier/flat');
+
+// The layers point one way: platform knows nothing of the app, the store and the
+// reminders know no component, and the small helpers in utils hold no UI.
+// The components: screens, widgets, the dialogs in utils and the root in src/main.tsx.
+const kComponents = ['./src/screens/**', './src/widgets/**', './src/utils/**/*.tsx', './src/*.tsx'];
+const kLayers = [
+  {
+    target: './src/platform',
+    from: './src',
+    except: ['./platform'],
+    message: 'src/platform is the seam to the device: it imports nothing from the app; pass what it needs in.',
+  },
+  {
+    target: ['./src/models', './src/services'],
+    from: kComponents,
+    message: 'The store and the reminders know no component.',
+  },
+  {
+    target: './src/utils/**/*.ts',
+    from: kComponents,
+    message: 'The helpers in src/utils import no component.',
+  },
+  {
+    target: './src/widgets',
+    from: ['./src/utils/dialog_utils*', './src/utils/dialog_utils/**'],
+    message: 'The dialogs build on the widgets, never the other way round.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', '.expo/*', 'coverage/*'] },
+  // Formatting is Prettier's: drop the stylistic rules that would fight it.
+  prettierConfig,
+  // Expo's config lints every *.web.* file, the web type check's JSON included.
+  { ignores: ['dist/*', '.expo/*', 'coverage/*', '**/*.json'] },
   {
     // jest.mock factories run before imports, so they can only require.
     files: ['test/setup_app.ts'],
@@ -26,5 +58,17 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    // A test may wire any layers together.
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: kLayers }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'test/**/*.{ts,tsx}'],
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
   },
 ]);
