@@ -38,7 +38,7 @@ module.exports = defineConfig([
   { ignores: ['dist/*', '.expo/*', 'coverage/*', '**/*.json'] },
   {
     // jest.mock factories run before imports, so they can only require.
-    files: ['test/setup_app.ts'],
+    files: ['test/setup_app.ts', '**/*.test.{ts,tsx}'],
     rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
   {
