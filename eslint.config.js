@@ -30,6 +30,39 @@ const kLayers = [
   },
 ];
 
+const kBareText = {
+  name: 'react-native',
+  importNames: ['Text'],
+  message: 'Use AppText from widgets/app_text: it applies the clamped text scale.',
+};
+// Device services are reached only through src/platform, one module each with its browser twin.
+// The UI libraries (react-native, Paper, gesture handler, safe area, bottom sheet, icons, fonts)
+// draw the same on both platforms and bring their own web code, so they need no seam.
+const kDeviceMessage = 'A device service: reach it through its module in src/platform.';
+const kDeviceApis = [
+  {
+    name: 'react-native',
+    importNames: ['Linking', 'ToastAndroid', 'Clipboard', 'PermissionsAndroid', 'Vibration', 'Share'],
+    message: kDeviceMessage,
+  },
+];
+const kDevicePackages = [
+  {
+    group: [
+      'expo-notifications',
+      'expo-clipboard',
+      'expo-application',
+      'expo-constants',
+      'expo-navigation-bar',
+      'expo-sqlite',
+      'expo-sqlite/*',
+      'expo-localization',
+      '@react-native-async-storage/*',
+    ],
+    message: kDeviceMessage,
+  },
+];
+
 module.exports = defineConfig([
   expoConfig,
   // Formatting is Prettier's: drop the stylistic rules that would fight it.
@@ -43,21 +76,14 @@ module.exports = defineConfig([
   },
   {
     files: ['src/**/*.{ts,tsx}'],
-    ignores: ['src/widgets/app_text.tsx', 'src/platform/toast/index.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            {
-              name: 'react-native',
-              importNames: ['Text'],
-              message: 'Use AppText from widgets/app_text: it applies the clamped text scale.',
-            },
-          ],
-        },
-      ],
-    },
+    ignores: ['src/widgets/app_text.tsx', 'src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', { paths: [kBareText, ...kDeviceApis], patterns: kDevicePackages }] },
+  },
+  {
+    files: ['src/platform/**/*.{ts,tsx}'],
+    // The toast is drawn by the app on both platforms, from the toolkit's own Text.
+    ignores: ['src/platform/toast/index.tsx'],
+    rules: { 'no-restricted-imports': ['error', { paths: [kBareText] }] },
   },
   {
     files: ['src/**/*.{ts,tsx}'],
