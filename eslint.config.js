@@ -24,8 +24,9 @@ const kLayers = [
     message: 'The helpers in src/utils import no component.',
   },
   {
+    // The dialogs and their host, however they are split into files.
     target: './src/widgets',
-    from: ['./src/utils/dialog_utils*', './src/utils/dialog_utils/**'],
+    from: ['./src/utils/**/*.tsx'],
     message: 'The dialogs build on the widgets, never the other way round.',
   },
 ];
