@@ -2,7 +2,7 @@ import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod
 import fs from 'node:fs';
 import path from 'node:path';
 
-const ICON_META_DATA = 'expo.modules.notifications.default_notification_icon';
+export const ICON_META_DATA = 'expo.modules.notifications.default_notification_icon';
 // A 96 px icon is the 24 dp small icon at xxxhdpi; Android scales it for lower densities.
 const ICON_FOLDER = 'app/src/main/res/drawable-xxxhdpi';
 

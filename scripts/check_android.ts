@@ -5,28 +5,59 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import zlib from 'node:zlib';
+import { PNG } from 'pngjs';
+import ts from 'typescript';
+
+import { ICON_META_DATA } from '../plugins/notification_icon';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type PluginEntry = string | [name: string, options: Record<string, unknown>];
+
+interface AppConfig {
+  name: string;
+  version?: unknown;
+  android: { package: string; versionCode?: unknown; permissions: string[] };
+  plugins: PluginEntry[];
+}
 
 const ROOT = path.resolve(__dirname, '..');
-const APP_NAME = 'Tikora';
-const PACKAGE = 'app.tikora.todo';
-const LOCALES = ['en-US'];
-const FACES = ['Comfortaa_400Regular', 'Comfortaa_600SemiBold', 'Comfortaa_700Bold'];
-const ICON_META_DATA = 'expo.modules.notifications.default_notification_icon';
-const NOTIFICATION_PERMISSIONS = ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED'];
-const EXACT_ALARM = 'SCHEDULE_EXACT_ALARM';
+// What the exact daily reminder needs, whatever app.json says.
+const REMINDER_PERMISSIONS = ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'SCHEDULE_EXACT_ALARM'];
 const permission = (name: string): string => `android.permission.${name}`;
-// VIBRATE for the vibrating reminder channel before Android 8; INTERNET for a development
-// build's bundle server (blocking it would strip it from debug builds too).
-const ALLOWED_PERMISSIONS = [...NOTIFICATION_PERMISSIONS, EXACT_ALARM, 'VIBRATE', 'INTERNET'].map(permission);
+// INTERNET for a development build's bundle server (blocking it would strip it from debug builds too).
+const BUNDLE_SERVER_PERMISSION = permission('INTERNET');
 const PROJECT_FILES = ['app.json', 'package.json', 'assets', 'plugins'];
 
 type Check = [name: string, failure: string | null];
 
-function expoConfig(): { version?: unknown; android?: { versionCode?: unknown } } {
-  return (JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: object }).expo;
+function expoConfig(): AppConfig {
+  return (JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: AppConfig }).expo;
+}
+
+function pluginOptions(config: AppConfig, name: string): Record<string, unknown> {
+  const entry = config.plugins.find((plugin) => (Array.isArray(plugin) ? plugin[0] : plugin) === name);
+  return Array.isArray(entry) ? entry[1] : {};
+}
+
+// The font faces the app names, read from the object literal kFontFaces in src/constants.ts
+// (importing the module would pull in the UI toolkit).
+function appFontFaces(): string[] {
+  const file = path.join(ROOT, 'src/constants.ts');
+  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  const faces: string[] = [];
+  const visit = (node: ts.Node): void => {
+    if (ts.isVariableDeclaration(node) && node.name.getText(source) === 'kFontFaces' && node.initializer) {
+      ts.forEachChild(node.initializer, (property) => {
+        if (ts.isPropertyAssignment(property) && ts.isStringLiteral(property.initializer)) {
+          faces.push(property.initializer.text);
+        }
+      });
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  if (faces.length === 0) throw new Error('no kFontFaces in src/constants.ts');
+  return faces;
 }
 
 function prebuild(projectDir: string): string | null {
@@ -61,42 +92,20 @@ function missing(expected: string[], actual: string[]): string | null {
   return absent.length === 0 ? null : `missing ${absent.join(', ')}`;
 }
 
-// Decodes an 8-bit RGBA, non-interlaced PNG; anything else is not accepted as the icon.
 function rgbaPixels(file: string): { width: number; height: number; pixels: Buffer } | null {
   if (!fs.existsSync(file)) return null;
-  const png = fs.readFileSync(file);
-  if (png.toString('latin1', 1, 4) !== 'PNG' || png[24] !== 8 || png[25] !== 6 || png[28] !== 0) return null;
-  const width = png.readUInt32BE(16);
-  const height = png.readUInt32BE(20);
-  const chunks: Buffer[] = [];
-  for (let at = 8; at < png.length; at += 12 + png.readUInt32BE(at)) {
-    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') {
-      chunks.push(png.subarray(at + 8, at + 8 + png.readUInt32BE(at)));
-    }
+  try {
+    const { width, height, data } = PNG.sync.read(fs.readFileSync(file));
+    return { width, height, pixels: data };
+  } catch {
+    return null;
   }
-  const raw = zlib.inflateSync(Buffer.concat(chunks));
-  const stride = width * 4;
-  const pixels = Buffer.alloc(height * stride);
-  for (let y = 0; y < height; y++) {
-    const filter = raw[y * (stride + 1)];
-    for (let x = 0; x < stride; x++) {
-      const left = x >= 4 ? pixels[y * stride + x - 4] : 0;
-      const up = y > 0 ? pixels[(y - 1) * stride + x] : 0;
-      const upLeft = x >= 4 && y > 0 ? pixels[(y - 1) * stride + x - 4] : 0;
-      const estimate = left + up - upLeft;
-      const [dLeft, dUp, dUpLeft] = [left, up, upLeft].map((value) => Math.abs(estimate - value));
-      const paeth = dLeft <= dUp && dLeft <= dUpLeft ? left : dUp <= dUpLeft ? up : upLeft;
-      const predictor = [0, left, up, (left + up) >> 1, paeth][filter];
-      pixels[y * stride + x] = (raw[y * (stride + 1) + 1 + x] + predictor) & 0xff;
-    }
-  }
-  return { width, height, pixels };
 }
 
 // Android draws a small icon from its alpha channel alone, so it must be white on transparent.
 function iconFailure(file: string): string | null {
   const image = rgbaPixels(file);
-  if (!image) return 'not found or not an 8-bit RGBA PNG';
+  if (!image) return 'not found or not a PNG';
   if (image.width !== 96 || image.height !== 96) return `${image.width}x${image.height}`;
   const alphas = image.pixels.filter((_, index) => index % 4 === 3);
   if (!alphas.includes(0) || !alphas.includes(255)) return 'needs both transparent and opaque pixels';
@@ -135,15 +144,20 @@ async function checks(android: string): Promise<Check[]> {
   const themeItem = (name: string): string | undefined => theme.find((item) => item.$.name === name)?._;
   const config = expoConfig();
   const permissions = requested(manifest);
+  const allowedPermissions = [...config.android.permissions, BUNDLE_SERVER_PERMISSION];
+  const appLocales = (pluginOptions(config, 'expo-localization').supportedLocales ?? []) as string[];
+  const fontFiles = (pluginOptions(config, 'expo-font').fonts ?? []) as string[];
+  const faces = appFontFaces();
+  const navigationBar = pluginOptions(config, 'expo-navigation-bar');
 
   const label = strings.resources.string?.find((item) => item.$.name === 'app_name')?._;
   const applicationId = gradleValue('applicationId');
-  const { versionCode } = config.android ?? {};
+  const { versionCode } = config.android;
   const { version } = config;
   const iconMetaData = application['meta-data']?.find((item) => item.$['android:name'] === ICON_META_DATA)?.$;
-  const extra = permissions.filter((name) => !ALLOWED_PERMISSIONS.includes(name));
+  const extra = permissions.filter((name) => !allowedPermissions.includes(name));
   const unblocked = [...(await libraryPermissions())].filter(
-    ([name]) => !ALLOWED_PERMISSIONS.includes(name) && !blocked(manifest).includes(name),
+    ([name]) => !allowedPermissions.includes(name) && !blocked(manifest).includes(name),
   );
   const httpsQuery = manifest.manifest.queries?.some((query) =>
     query.intent?.some(
@@ -159,22 +173,28 @@ async function checks(android: string): Promise<Check[]> {
   const locales = (localeConfig?.locale ?? []).map((locale) => locale.$['android:name']);
   const qualifiers = /resourceConfigurations \+= \[(.*)\]/.exec(gradle)?.[1];
   // React Native on Android finds a font family by its file name in assets/fonts.
-  const wrongFaces = FACES.filter((face) => {
+  // Every face src/constants.ts names must be one of app.json's font files, embedded unchanged.
+  const wrongFaces = faces.filter((face) => {
     const embedded = path.join(app, 'assets/fonts', `${face}.ttf`);
-    const source = path.join(ROOT, 'node_modules/@expo-google-fonts/comfortaa', face.split('_')[1], `${face}.ttf`);
-    return !fs.existsSync(embedded) || !fs.readFileSync(embedded).equals(fs.readFileSync(source));
+    const listed = fontFiles.find((file) => path.basename(file) === `${face}.ttf`);
+    if (!listed || !fs.existsSync(embedded)) return true;
+    return !fs.readFileSync(embedded).equals(fs.readFileSync(require.resolve(listed, { paths: [ROOT] })));
   });
   const lightNavigationBar = themeItem('android:windowLightNavigationBar');
   const navigationBarContrast = themeItem('android:enforceNavigationBarContrast');
+  const enforceContrast = navigationBar.enforceContrast ?? true;
 
   return [
     [
-      `app name is "${APP_NAME}"`,
-      failUnless(label === APP_NAME && application.$['android:label'] === '@string/app_name', `app_name is ${label}`),
+      `app name is "${config.name}" from app.json`,
+      failUnless(label === config.name && application.$['android:label'] === '@string/app_name', `app_name is ${label}`),
     ],
     [
-      `package is ${PACKAGE}`,
-      failUnless(applicationId === PACKAGE && gradleValue('namespace') === PACKAGE, `applicationId is ${applicationId}`),
+      `package is ${config.android.package} from app.json`,
+      failUnless(
+        applicationId === config.android.package && gradleValue('namespace') === config.android.package,
+        `applicationId is ${applicationId}`,
+      ),
     ],
     [
       `versionCode is ${versionCode} from app.json`,
@@ -201,8 +221,11 @@ async function checks(android: string): Promise<Check[]> {
         `meta-data is ${JSON.stringify(iconMetaData)}`,
       ),
     ],
-    [`requests ${NOTIFICATION_PERMISSIONS.join(', ')}`, missing(NOTIFICATION_PERMISSIONS.map(permission), permissions)],
-    [`requests ${EXACT_ALARM} for the exact daily reminder`, missing([permission(EXACT_ALARM)], permissions)],
+    [
+      `requests ${REMINDER_PERMISSIONS.join(', ')} for the exact daily reminder`,
+      missing(REMINDER_PERMISSIONS.map(permission), permissions),
+    ],
+    ["requests every permission app.json lists", missing(config.android.permissions, permissions)],
     ['app manifest requests no other permission', failUnless(extra.length === 0, `also requests ${extra.join(', ')}`)],
     [
       'permissions declared by native modules in node_modules are allowed or blocked',
@@ -210,23 +233,24 @@ async function checks(android: string): Promise<Check[]> {
     ],
     ['<queries> makes https VIEW handlers visible', failUnless(httpsQuery === true, 'no https VIEW intent in <queries>')],
     [
-      `locale configuration declares only ${LOCALES.join(', ')}`,
+      `locale configuration declares only ${appLocales.join(', ')} from app.json`,
       failUnless(
-        JSON.stringify(locales) === JSON.stringify(LOCALES) &&
+        appLocales.length > 0 &&
+          JSON.stringify(locales) === JSON.stringify(appLocales) &&
           application.$['android:localeConfig'] === '@xml/locales_config' &&
-          qualifiers === LOCALES.map((locale) => `"b+${locale.replaceAll('-', '+')}"`).join(', '),
+          qualifiers === appLocales.map((locale) => `"b+${locale.replaceAll('-', '+')}"`).join(', '),
         `locales_config has ${JSON.stringify(locales)}, localeConfig is ${application.$['android:localeConfig']}, ` +
           `resourceConfigurations is ${qualifiers}`,
       ),
     ],
     [
-      `Comfortaa faces embedded as ${FACES.join(', ')}`,
+      `font faces of src/constants.ts embedded as ${faces.join(', ')}`,
       failUnless(wrongFaces.length === 0, `missing or changed ${wrongFaces.join(', ')}`),
     ],
     [
-      'navigation bar has dark buttons and no contrast scrim',
+      `navigation bar buttons ${String(navigationBar.style)}, contrast scrim ${String(enforceContrast)} from app.json`,
       failUnless(
-        lightNavigationBar === 'true' && navigationBarContrast === 'false',
+        lightNavigationBar === String(navigationBar.style === 'dark') && navigationBarContrast === String(enforceContrast),
         `windowLightNavigationBar ${lightNavigationBar}, enforceNavigationBarContrast ${navigationBarContrast}`,
       ),
     ],

@@ -1,9 +1,11 @@
 // Draws the logo, a white tick on a brand teal rounded square: src/images/logo.png
-// for the app, and the web app's icons at 192 and 512 under public/.
+// for the app, the web app's icons at 192 and 512 under public/, and the browser
+// reminder's icon public/notification.png (the phone's is the white
+// assets/notification_icon.png, which a browser would show white on white).
 // Run with `npx tsx scripts/draw_logo.ts`; it needs nothing beyond Node.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { deflateSync } from 'node:zlib';
+import { crc32, deflateSync } from 'node:zlib';
 
 // The shapes below are laid out on a canvas of this size and scaled to each output.
 const kSize = 512;
@@ -63,18 +65,6 @@ function pixel(px: number, py: number, scale: number): [number, number, number, 
   return [channel(0), channel(1), channel(2), Math.round((255 * square) / kSamples ** 2)];
 }
 
-const kCrcTable = Array.from({ length: 256 }, (_, n) => {
-  let c = n;
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  return c >>> 0;
-});
-
-function crc32(bytes: Buffer): number {
-  let c = 0xffffffff;
-  for (const byte of bytes) c = kCrcTable[(c ^ byte) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
 function chunk(type: string, data: Buffer): Buffer {
   const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
   const length = Buffer.alloc(4);
@@ -107,3 +97,4 @@ const root = join(__dirname, '..');
 writeFileSync(join(root, 'src', 'images', 'logo.png'), encodePng(512));
 mkdirSync(join(root, 'public'), { recursive: true });
 for (const size of [192, 512]) writeFileSync(join(root, 'public', `icon-${size}.png`), encodePng(size));
+writeFileSync(join(root, 'public', 'notification.png'), encodePng(192));

@@ -13,7 +13,7 @@ export const kWhiteColor = '#FFFFFF';
 export const kBlackColor = '#000000';
 // The toolkit's ordinary text colour on a light theme.
 export const kTextColor = 'rgba(0, 0, 0, 0.87)';
-// Flutter's Colors.red, the toolkit red the destructive controls use.
+// The red of the destructive controls: Erase all, the dialogs' Yes and a row's delete icon.
 export const kRedColor = '#F44336';
 // The toolkit's outline of a tick box that is not ticked.
 export const kUncheckedColor = 'rgba(0, 0, 0, 0.54)';

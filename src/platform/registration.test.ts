@@ -7,7 +7,7 @@ describe('registerPlatformImplementations', () => {
     const lines: string[] = [];
     registerPlatformImplementations((line) => lines.push(line));
     expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/preference store.*no native module.*may not function as expected until you remove this plugin/);
+    expect(lines[0]).toMatch(/preference store.*no native module.*may not function as expected until it is rebuilt/);
     expect(fakeUrlOpener.registrations).toBe(1);
   });
 

@@ -14,7 +14,9 @@ export function registerPlatformImplementations(log: (line: string) => void = co
     } catch (error) {
       log(
         `Tikora failed to register ${name}: ${String(error)}. ` +
-          'The app may not function as expected until you remove this plugin from the app\'s package.json.',
+          // Registration fails when the installed app was built without the native module,
+          // so the fix is a new native build, not a change to the code.
+          'The app may not function as expected until it is rebuilt with its native modules (npx expo run:android).',
       );
     }
   }

@@ -1,6 +1,15 @@
-import { fakeNotifications } from '../../test/platform_fakes';
+import { expoNotificationsModule, fakeExpoNotifications } from '../../test/expo_notifications_fake';
+import { Gate } from '../../test/platform_fakes';
 import { settle } from '../../test/settle';
 import { NotificationService, reminderText } from './notification_service';
+
+// The service and the phone's scheduler module run for real, down to a fake
+// expo-notifications, so that what the scheduler ends up holding is the app's doing.
+jest.unmock('../platform/notifications');
+jest.mock('expo-notifications', () => require('../../test/expo_notifications_fake').expoNotificationsModule);
+
+const { AndroidImportance, AndroidAudioUsage, AndroidNotificationPriority, SchedulableTriggerInputTypes } =
+  expoNotificationsModule;
 
 describe('reminderText', () => {
   it.each([
@@ -23,38 +32,72 @@ describe('reminderText', () => {
   });
 });
 
-describe('NotificationService', () => {
+describe('NotificationService on the phone', () => {
+  beforeEach(() => {
+    fakeExpoNotifications.reset();
+  });
+
   it('is one instance', () => {
     expect(NotificationService.instance).toBe(NotificationService.instance);
   });
 
-  it('init prepares the scheduler, then asks for the permission once', async () => {
+  it.each([
+    ['asks once while the answer is open', undefined, 1],
+    ['does not ask again once refused', 'denied', 0],
+    ['does not ask again once allowed', 'granted', 0],
+  ] as const)('init shows reminders while the app is in front and %s', async (_, answer, asks) => {
+    fakeExpoNotifications.answer = answer;
     await NotificationService.instance.init();
-    expect([fakeNotifications.initialized, fakeNotifications.permissionRequests]).toEqual([1, 1]);
+    expect(fakeExpoNotifications.permissionRequests).toBe(asks);
+    const behaviour = await fakeExpoNotifications.handler?.handleNotification({} as never);
+    expect(behaviour).toMatchObject({ shouldShowBanner: true, shouldShowList: true });
   });
 
-  it('every request is a daily, exact reminder under id 0 on the task_updates channel', async () => {
+  it('schedules a daily reminder under id "0" on the task_updates channel, created once', async () => {
     await NotificationService.instance.scheduleNotification(1);
-    expect(fakeNotifications.requests[0]).toMatchObject({
-      id: 0,
-      intervalSeconds: 86400,
-      exact: true,
-      details: {
-        channel: { id: 'task_updates', name: 'Task Updates', description: 'Get Task Updates', importance: 'max', sound: true, vibration: true, lights: false, showBadge: true },
-        priority: 'max',
-        autoCancel: true,
-        ongoing: false,
+    await NotificationService.instance.scheduleNotification(2);
+    expect([...fakeExpoNotifications.channels.values()]).toEqual([
+      {
+        id: 'task_updates',
+        name: 'Task Updates',
+        description: 'Get Task Updates',
+        importance: AndroidImportance.MAX,
+        enableVibrate: true,
+        enableLights: false,
+        showBadge: true,
+        audioAttributes: { usage: AndroidAudioUsage.NOTIFICATION },
       },
-    });
+    ]);
+    expect([...fakeExpoNotifications.scheduled.values()]).toEqual([
+      {
+        identifier: '0',
+        content: {
+          title: '2 Tasks Remaining',
+          body: 'You have 2 tasks left to complete. Keep it up!',
+          priority: AndroidNotificationPriority.MAX,
+          autoDismiss: true,
+          sticky: false,
+          sound: 'default',
+        },
+        trigger: {
+          type: SchedulableTriggerInputTypes.TIME_INTERVAL,
+          seconds: 24 * 60 * 60,
+          repeats: true,
+          channelId: 'task_updates',
+        },
+      },
+    ]);
   });
 
-  it('three quick requests leave one pending reminder, worded by the last', async () => {
+  it('three quick requests, the first held up by the scheduler, leave one reminder worded by the last', async () => {
+    const held = new Gate();
+    fakeExpoNotifications.holdNextSchedule = held;
     const service = NotificationService.instance;
-    void service.scheduleNotification(5);
-    void service.scheduleNotification(0);
-    void service.scheduleNotification(2);
+    const requests = [service.scheduleNotification(5), service.scheduleNotification(0), service.scheduleNotification(2)];
     await settle();
-    expect(fakeNotifications.pending.size).toBe(1);
-    expect(fakeNotifications.pending.get(0)?.title).toBe('2 Tasks Remaining');
+    held.open();
+    await Promise.all(requests);
+    expect([...fakeExpoNotifications.scheduled.keys()]).toEqual(['0']);
+    expect(fakeExpoNotifications.scheduled.get('0')?.content.title).toBe('2 Tasks Remaining');
   });
 });

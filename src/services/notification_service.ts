@@ -66,12 +66,12 @@ export function reminderText(count: number): ReminderText {
 export class NotificationService {
   private static _notificationService: NotificationService | undefined;
 
-  private readonly _platformSpecific: ReminderDetails;
-  private readonly _fln: NotificationsApi;
+  private readonly _details: ReminderDetails;
+  private readonly _scheduler: NotificationsApi;
 
   private constructor() {
-    this._platformSpecific = kReminderDetails;
-    this._fln = { initializeNotifications, requestNotificationPermission, schedulePeriodic };
+    this._details = kReminderDetails;
+    this._scheduler = { initializeNotifications, requestNotificationPermission, schedulePeriodic };
   }
 
   static get instance(): NotificationService {
@@ -81,20 +81,20 @@ export class NotificationService {
 
   /** Prepares the scheduler, then asks once for the permission to notify; a refusal is quietly accepted. */
   async init(): Promise<void> {
-    await this._fln.initializeNotifications({ defaultIcon: 'notification' });
-    await this._fln.requestNotificationPermission();
+    await this._scheduler.initializeNotifications({ defaultIcon: 'notification' });
+    await this._scheduler.requestNotificationPermission();
   }
 
   /** Replaces the pending reminder with one worded for `count` (-1 for the welcome). */
   scheduleNotification(count: number): Promise<void> {
     const { title, body } = reminderText(count);
-    return this._fln.schedulePeriodic({
+    return this._scheduler.schedulePeriodic({
       id: kReminderId,
       title,
       body,
       intervalSeconds: kDailySeconds,
       exact: true,
-      details: this._platformSpecific,
+      details: this._details,
     });
   }
 }

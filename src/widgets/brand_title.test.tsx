@@ -19,7 +19,7 @@ describe('the header', () => {
     expect(screen.getByText(phrase)).toBeOnTheScreen();
   });
 
-  it('editing a task leaves the phrase as it is', async () => {
+  it('adding a task through the editor updates the phrase at once', async () => {
     await renderApp([{ name: 'a' }]);
     await fireEvent.press(screen.getByLabelText('Add a task'));
     await fireEvent.changeText(screen.getByLabelText('Title'), 'b');
@@ -27,15 +27,11 @@ describe('the header', () => {
     expect(screen.getByText('    2 Tasks remaining')).toBeOnTheScreen();
   });
 
-  it.each([
-    [1.0, 0.95],
-    [0.8, 0.85],
-    [2.0, 0.95],
-    [0.9, 0.9],
-  ])('at a device text scale of %f the phrase is drawn at %f while the title stays at 0.85', async (device, applied) => {
-    setDeviceTextScale(device);
+  // The limits themselves are clampTextScale's table (src/utils/text_scale.test.ts).
+  it('the phrase follows the limited device text scale while the title keeps 0.85', async () => {
+    setDeviceTextScale(2.0);
     await renderApp();
-    expect(screen.getByText('    All Done!')).toHaveStyle({ fontSize: 20 * applied });
+    expect(screen.getByText('    All Done!')).toHaveStyle({ fontSize: 20 * 0.95 });
     expect(screen.getByText('Tikora')).toHaveStyle({ fontSize: 60 * 0.85 });
   });
 

@@ -1,3 +1,6 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
 import { kReminderDetails } from '../../services/notification_service';
 import { initializeNotifications, requestNotificationPermission, schedulePeriodic } from './index.web';
 import type { PeriodicReminder } from './types';
@@ -8,9 +11,11 @@ const kDay = 24 * 60 * 60 * 1000;
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
   static shown: { title: string; body?: string }[] = [];
+  static icons: (string | undefined)[] = [];
   static requestPermission = jest.fn(async () => FakeNotification.permission);
   constructor(title: string, options?: NotificationOptions) {
     FakeNotification.shown.push({ title, body: options?.body });
+    FakeNotification.icons.push(options?.icon);
   }
 }
 
@@ -30,6 +35,7 @@ describe('the browser reminder scheduler', () => {
     jest.useFakeTimers({ now: new Date('2026-12-20T08:00:00Z') });
     localStorage.clear();
     FakeNotification.shown = [];
+    FakeNotification.icons = [];
     FakeNotification.permission = 'granted';
     Object.assign(globalThis, { Notification: FakeNotification });
   });
@@ -62,6 +68,16 @@ describe('the browser reminder scheduler', () => {
     await initializeNotifications({ defaultIcon: 'notification' });
     jest.advanceTimersByTime(1000);
     expect(FakeNotification.shown).toEqual([{ title: 'stored', body: 'b' }]);
+  });
+
+  it('shows the reminder with the icon the web build serves', async () => {
+    await initializeNotifications({ defaultIcon: 'notification' });
+    await schedulePeriodic(reminder('with icon'));
+    jest.advanceTimersByTime(kDay);
+    const [icon] = FakeNotification.icons;
+    expect(icon).toBe('/notification.png');
+    // The export copies public/ to the root of the site.
+    expect(existsSync(join(__dirname, '../../../public', icon ?? ''))).toBe(true);
   });
 
   it('shows nothing without permission', async () => {

@@ -52,6 +52,7 @@ function arm(reminder: PendingReminder): void {
 }
 
 export const initializeNotifications = (async (settings: InitializationSettings) => {
+  // The web build serves public/<name>.png at its root (public/notification.png is the logo).
   icon = `/${settings.defaultIcon}.png`;
   readPending().forEach(arm);
   return true;

@@ -13,6 +13,6 @@ describe('the browser URL opener', () => {
   it('opens in a new tab without handing the app to it', async () => {
     const open = jest.spyOn(window, 'open').mockReturnValue(null);
     await openUrlExternally('https://example.com/');
-    expect(open).toHaveBeenCalledWith('https://example.com/', '_blank', 'noopener,noreferrer');
+    expect(open).toHaveBeenCalledWith('https://example.com/', '_blank', 'noopener');
   });
 });

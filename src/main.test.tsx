@@ -1,0 +1,68 @@
+import { act, render, screen } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+
+import { Gate, fakePreferences, fakeUrlOpener, notificationsModule } from '../test/platform_fakes';
+import { settle } from '../test/settle';
+import { main } from './main';
+
+// What start-up did, in order, as the device and the toolkit saw it, each step
+// with the number of platform implementations registered by then.
+const mockStartLog: [step: string, registered: number][] = [];
+const mockRegistered = () => fakePreferences.registrations + fakeUrlOpener.registrations;
+const mockRoots: ComponentType[] = [];
+
+// The navigation bar module runs for real down to expo-navigation-bar.
+jest.unmock('./platform/navigation_bar');
+jest.mock('expo-navigation-bar', () => ({
+  setStyle: (style: string) => mockStartLog.push([`navigation bar buttons ${style}`, mockRegistered()]),
+}));
+jest.mock('expo', () => ({
+  ...jest.requireActual('expo'),
+  registerRootComponent: (root: ComponentType) => {
+    mockStartLog.push(['root component registered', mockRegistered()]);
+    mockRoots.push(root);
+  },
+}));
+
+describe('main', () => {
+  beforeEach(() => {
+    mockStartLog.length = 0;
+    mockRoots.length = 0;
+  });
+  afterEach(() => {
+    jest.restoreAllMocks();
+  });
+
+  it('registers the platform, starts the reminders without waiting, sets the bar, then runs the app', async () => {
+    const schedulerReady = new Gate();
+    jest.spyOn(notificationsModule, 'initializeNotifications').mockImplementation(async () => {
+      mockStartLog.push(['scheduler initialisation started', mockRegistered()]);
+      await schedulerReady.promise;
+      return true;
+    });
+    const askPermission = jest.spyOn(notificationsModule, 'requestNotificationPermission');
+
+    main();
+
+    expect([fakePreferences.registrations, fakeUrlOpener.registrations]).toEqual([1, 1]);
+    expect(mockStartLog).toEqual([
+      ['scheduler initialisation started', 2],
+      ['navigation bar buttons dark', 2],
+      ['root component registered', 2],
+    ]);
+    expect(askPermission).not.toHaveBeenCalled();
+    schedulerReady.open();
+    await settle();
+    expect(askPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs the store provision above the whole app', async () => {
+    fakePreferences.store([JSON.stringify({ name: 'Pay rent', description: 'd', isDone: false })], false);
+    main();
+    const [Root] = mockRoots;
+    await render(<Root />);
+    await act(settle);
+    expect(screen.getByText('    1 Task remaining')).toBeOnTheScreen();
+    expect(screen.getByText('Pay rent')).toBeOnTheScreen();
+  });
+});
