@@ -1,6 +1,7 @@
 // In-memory stand-ins for every module under src/platform, installed for all
 // app tests by test/setup_app.ts. They keep state the way the real services do,
 // and let a test hold back or fail a request to see what the app does then.
+import type { BackButtonApi } from '../src/platform/back_button/types';
 import type { ClipboardApi } from '../src/platform/clipboard/types';
 import type { NavigationBarApi } from '../src/platform/navigation_bar/types';
 import type { NotificationsApi, PeriodicReminder } from '../src/platform/notifications/types';
@@ -209,7 +210,34 @@ export const navigationBarModule = {
   },
 } satisfies NavigationBarApi;
 
+/** The Back button: each press goes to the newest subscriber, until one uses it. */
+export const fakeBackButton = {
+  subscribers: [] as (() => boolean)[],
+  layerOpen: false,
+  reset(): void {
+    this.subscribers = [];
+    this.layerOpen = false;
+  },
+  /** One press; false when the app left it to the platform, which sends the app away. */
+  press(): boolean {
+    return [...this.subscribers].reverse().some((onBack) => onBack());
+  },
+};
+
+export const backButtonModule = {
+  subscribeBackPress: (onBack: () => boolean) => {
+    fakeBackButton.subscribers.push(onBack);
+    return () => {
+      fakeBackButton.subscribers = fakeBackButton.subscribers.filter((subscriber) => subscriber !== onBack);
+    };
+  },
+  setLayerOpen: (open: boolean) => {
+    fakeBackButton.layerOpen = open;
+  },
+} satisfies BackButtonApi;
+
 export function resetPlatform(): void {
+  fakeBackButton.reset();
   fakePreferences.reset();
   fakeNotifications.reset();
   fakeToast.reset();
