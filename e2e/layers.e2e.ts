@@ -10,7 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { axeViolations, entry, openApp, serveApp, shots, stopServing, storedEntries } from './app_page';
 import type { Served, Stored } from './app_page';
-import { longPress, pointOf, tap, throttleCpu } from './finger';
+import { longPress, pointOf, swipe, tap, throttleCpu } from './finger';
 
 let served: Served;
 let context: BrowserContext | undefined;
@@ -122,9 +122,10 @@ describe('the menu under a finger', () => {
 describe('the editor sheet under a finger', () => {
   /**
    * Milliseconds from a touch to the first frame from which on the sheet's
-   * panel keeps its final place (or is gone).
+   * panel keeps its final place (or is gone), and of that the slide: from the
+   * first frame in which the panel moved.
    */
-  async function timeSheet(touch: () => Promise<void>): Promise<number> {
+  async function timeSheet(touch: () => Promise<void>): Promise<{ fromTouch: number; slide: number }> {
     // Sent as text: the test runner's compiler would wrap the inner function in a helper the page lacks.
     await page.evaluate(`(() => {
       const state = { touchedAt: 0, frames: [] };
@@ -144,20 +145,30 @@ describe('the editor sheet under a finger', () => {
       touchedAt: number;
       frames: [number, number | null][];
     };
-    const final = frames[frames.length - 1][1];
-    let settledAt = frames[frames.length - 1][0];
-    for (let i = frames.length - 1; i >= 0 && frames[i][1] === final; i--) settledAt = frames[i][0];
-    return settledAt - touchedAt;
+    const after = frames.filter(([at]) => at >= touchedAt);
+    const final = after[after.length - 1][1];
+    let settled = after.length - 1;
+    while (settled > 0 && after[settled - 1][1] === final) settled--;
+    const moved = after.findIndex(([, top]) => top !== after[0][1]);
+    return { fromTouch: after[settled][0] - touchedAt, slide: after[settled][0] - after[Math.max(0, moved - 1)][0] };
   }
 
-  it('opens and closes within 250 ms', async () => {
-    await start();
-    const opening = await timeSheet(() => tap(page, addButton()));
-    const closing = await timeSheet(() => tap(page, outside));
-    console.log(`sheet opens in ${opening.toFixed(0)} ms, closes in ${closing.toFixed(0)} ms`);
-    assert.ok(opening <= 250, `opening took ${opening} ms`);
-    assert.ok(closing <= 250, `closing took ${closing} ms`);
-  });
+  // On a slowed CPU drawing the form before the slide takes time of its own:
+  // there the slide is held to 250 ms, at full speed all from the touch on.
+  for (const rate of [1, 4]) {
+    it(`opens and closes within 250 ms (CPU ${rate}x)`, async () => {
+      await start();
+      await throttleCpu(page, rate);
+      const opening = await timeSheet(() => tap(page, addButton()));
+      const closing = await timeSheet(() => tap(page, outside));
+      const show = ({ fromTouch, slide }: { fromTouch: number; slide: number }) =>
+        `${fromTouch.toFixed(0)} ms from the touch (slide ${slide.toFixed(0)} ms)`;
+      console.log(`CPU ${rate}x: the sheet opens in ${show(opening)}, closes in ${show(closing)}`);
+      const held = rate === 1 ? 'fromTouch' : 'slide';
+      assert.ok(opening[held] <= 250, `opening took ${show(opening)}`);
+      assert.ok(closing[held] <= 250, `closing took ${show(closing)}`);
+    });
+  }
 
   for (const rate of [1, 4]) {
     it(`lets the list take a tap right after Add (CPU ${rate}x)`, async () => {
@@ -175,6 +186,20 @@ describe('the editor sheet under a finger', () => {
       assert.deepEqual(await storedEntries(page), [entry('Two'), entry('Three'), entry('Four')]);
     });
   }
+
+  it('closes on a drag down, saving nothing, and stays open for a short one', async () => {
+    await start();
+    await tap(page, addButton());
+    await titleField().waitFor();
+    await page.keyboard.type('Dragged away');
+    const heading = await pointOf(page.getByRole('heading', { name: 'New Task' }));
+    await swipe(page, heading, { x: heading.x, y: heading.y + 40 });
+    await page.waitForTimeout(300);
+    assert.ok(await sheet().isVisible(), 'a short drag closed the sheet');
+    await swipe(page, heading, { x: heading.x, y: heading.y + 300 });
+    await sheet().waitFor({ state: 'detached' });
+    assert.deepEqual(await storedEntries(page), kThreeTasks.tasks);
+  });
 
   it('stays open with the focus in the title when a long press lifts over it', async () => {
     const names = Array.from({ length: 14 }, (_, index) => `Task ${index + 1}`);
@@ -273,6 +298,7 @@ describe('layers under the keyboard and Back', () => {
     const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
     await dialog.waitFor();
     assert.equal(await focusedLabel(), 'Yes');
+    assert.ok(await page.evaluate(() => document.activeElement?.matches(':focus-visible')), 'no focus ring for the keyboard');
     const seen = new Set<string | null>();
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);
