@@ -180,6 +180,8 @@ describe('the editor sheet under a finger', () => {
       await titleField().waitFor();
       assert.deepEqual(await heading.boundingBox(), before, 'opening the sheet moved the app');
       await page.keyboard.type('Four');
+      // Where the button is once the sheet is up, as a finger would aim.
+      await page.waitForTimeout(250);
       await tap(page, page.getByRole('button', { name: 'Add task' }));
       await tap(page, page.getByRole('button', { name: 'Delete One' }));
       await page.getByRole('button', { name: 'Delete One' }).waitFor({ state: 'detached', timeout: 3000 });

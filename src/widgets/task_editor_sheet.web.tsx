@@ -49,6 +49,8 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
   const { shown, openEditor, release } = useShownEditor(() => setClosing(false));
   const [progress] = useState(() => new Animated.Value(0));
   const { height } = useWindowDimensions();
+  // The panel slides by its own height, once known; the screen's until then.
+  const [panelHeight, setPanelHeight] = useState<number | null>(null);
   const [drag] = useState(() => new Animated.Value(0));
 
   const slide = (toValue: number, done?: () => void) =>
@@ -91,7 +93,7 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
   });
 
   const translateY = Animated.add(
-    progress.interpolate({ inputRange: [0, 1], outputRange: [height, 0] }),
+    progress.interpolate({ inputRange: [0, 1], outputRange: [panelHeight ?? height, 0] }),
     drag,
   );
   return (
@@ -110,6 +112,7 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
           </Animated.View>
           <Animated.View
             style={[styles.sheet, { maxHeight: height, transform: [{ translateY }] }]}
+            onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
             {...dragDown.panHandlers}
           >
             <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} />
