@@ -18,7 +18,8 @@ let nextEditorId = 0;
 
 /**
  * The editor a sheet host shows: `shown`, the function that opens one (the
- * same on every render, calling `onOpen` too) and the one that lets it go.
+ * same on every render; it calls `onOpen` as given at the first render) and
+ * the one that lets it go.
  */
 export function useShownEditor(onOpen: () => void = () => {}): {
   shown: ShownEditor | null;

@@ -82,7 +82,7 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [shownId]);
 
-  // Made anew on each render, which comes only when the sheet opens or closes.
+  // Made anew on each render: the host renders only as the sheet opens, closes or changes size.
   const dragDown = PanResponder.create({
     onMoveShouldSetPanResponder: (_, { dx, dy }) => dy > 8 && dy > Math.abs(dx),
     onPanResponderMove: (_, { dy }) => drag.setValue(Math.max(0, dy)),
