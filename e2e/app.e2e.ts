@@ -34,8 +34,6 @@ async function addTask(title: string, description = '') {
 }
 
 async function openMenuEntry(entry: string) {
-  // The menu undoes an opening that comes during its own mount animation.
-  await page.waitForTimeout(300);
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }

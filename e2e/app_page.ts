@@ -24,7 +24,8 @@ export interface Served {
 }
 
 export async function serveApp(): Promise<Served> {
-  const { server, url: origin } = await serveStatic(join(root, 'dist'));
+  // TIKORA_DIST serves another build, e.g. an older one to compare with.
+  const { server, url: origin } = await serveStatic(process.env.TIKORA_DIST ?? join(root, 'dist'));
   const browser = await launchChromium();
   return { server, origin, browser };
 }

@@ -1,11 +1,9 @@
 import { Comfortaa_400Regular } from '@expo-google-fonts/comfortaa/400Regular';
 import { Comfortaa_600SemiBold } from '@expo-google-fonts/comfortaa/600SemiBold';
 import { Comfortaa_700Bold } from '@expo-google-fonts/comfortaa/700Bold';
-import { BottomSheetModalProvider } from '@gorhom/bottom-sheet';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -20,8 +18,10 @@ import { DialogHost } from './utils/dialog_host';
 import { TextScaleContext, clampTextScale } from './utils/text_scale';
 import { unawaited } from './utils/unawaited';
 import { AppNotices } from './widgets/app_notices';
+import { BehindLayers } from './widgets/behind_layers';
 import { AppIcon } from './widgets/icon';
 import { TaskEditorSheetHost } from './widgets/task_editor_sheet';
+import { TouchRoot } from './widgets/touch_root';
 
 /** The home inside a safe area on all four sides; the strip under the navigation bar is panel grey. */
 function SafeHome() {
@@ -41,19 +41,19 @@ function SafeHome() {
 export function Tikora() {
   const [fontsLoaded, fontError] = useFonts({ Comfortaa_400Regular, Comfortaa_600SemiBold, Comfortaa_700Bold });
   return (
-    <GestureHandlerRootView style={styles.page}>
+    <TouchRoot style={styles.page}>
       <SafeAreaProvider>
         <PaperProvider theme={kTheme} settings={{ icon: AppIcon }}>
-          <BottomSheetModalProvider>
-            <DialogHost>
-              <TaskEditorSheetHost>{fontsLoaded || fontError ? <SafeHome /> : <View style={styles.page} />}</TaskEditorSheetHost>
-            </DialogHost>
-          </BottomSheetModalProvider>
+          <DialogHost>
+            <TaskEditorSheetHost>
+              <BehindLayers>{fontsLoaded || fontError ? <SafeHome /> : <View style={styles.page} />}</BehindLayers>
+            </TaskEditorSheetHost>
+          </DialogHost>
         </PaperProvider>
       </SafeAreaProvider>
       {/* Last, so that a toast shows above the sheet and the dialogs. */}
       <ToastHost look={kToastLook} />
-    </GestureHandlerRootView>
+    </TouchRoot>
   );
 }
 

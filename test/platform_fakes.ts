@@ -2,6 +2,7 @@
 // app tests by test/setup_app.ts. They keep state the way the real services do,
 // and let a test hold back or fail a request to see what the app does then.
 import type { AppUpdateApi } from '../src/platform/app_update/types';
+import type { BackButtonApi } from '../src/platform/back_button/types';
 import type { ClipboardApi } from '../src/platform/clipboard/types';
 import type { NavigationBarApi } from '../src/platform/navigation_bar/types';
 import type { NotificationsApi, PeriodicReminder } from '../src/platform/notifications/types';
@@ -258,7 +259,34 @@ export const appUpdateModule = {
   },
 } satisfies AppUpdateApi;
 
+/** The Back button: each press goes to the newest subscriber, until one uses it. */
+export const fakeBackButton = {
+  subscribers: [] as (() => boolean)[],
+  layerOpen: false,
+  reset(): void {
+    this.subscribers = [];
+    this.layerOpen = false;
+  },
+  /** One press; false when the app left it to the platform, which sends the app away. */
+  press(): boolean {
+    return [...this.subscribers].reverse().some((onBack) => onBack());
+  },
+};
+
+export const backButtonModule = {
+  subscribeBackPress: (onBack: () => boolean) => {
+    fakeBackButton.subscribers.push(onBack);
+    return () => {
+      fakeBackButton.subscribers = fakeBackButton.subscribers.filter((subscriber) => subscriber !== onBack);
+    };
+  },
+  setLayerOpen: (open: boolean) => {
+    fakeBackButton.layerOpen = open;
+  },
+} satisfies BackButtonApi;
+
 export function resetPlatform(): void {
+  fakeBackButton.reset();
   fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();

@@ -1,14 +1,14 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Icon, Menu } from 'react-native-paper';
+import { Appbar, FAB, Icon } from 'react-native-paper';
 
-import { fontFace, kBrandColor, kPanelColor, kRedColor, kTextColor, kWhiteColor } from '../constants';
+import { kBrandColor, kPanelColor, kRedColor, kTextColor } from '../constants';
 import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
 import { useDialogContext } from '../utils/dialog_host';
 import { showAlertDialog, showAppAboutDialog, showHelpDialog } from '../utils/dialog_utils';
 import { focusTargetRef, kAddTaskFocus } from '../utils/focus_targets';
-import { useScaledSize } from '../utils/text_scale';
+import { AppMenu } from '../widgets/app_menu';
+import type { MenuEntry } from '../widgets/app_menu';
 import { BrandTitle } from '../widgets/brand_title';
 import { useTaskEditorSheet } from '../widgets/task_editor_sheet';
 import { TaskScreen } from '../widgets/task_list';
@@ -17,16 +17,10 @@ const kEmptyTask = { addScreen: true, initialTitle: '', initialDescription: '' }
 
 /** The one screen: the menu, the header over the list, and the add button. It does not listen to the store. */
 export function MainScreen() {
-  const [menuOpen, setMenuOpen] = useState(false);
   const readStore = useTaskDataReader();
   const dialogContext = useDialogContext();
   const openEditor = useTaskEditorSheet();
-  const scaled = useScaledSize();
 
-  const choose = (action: () => void) => () => {
-    setMenuOpen(false);
-    action();
-  };
   const eraseAll = () => {
     try {
       const store = readStore();
@@ -35,42 +29,17 @@ export function MainScreen() {
       showToast('Failed to delete');
     }
   };
-  const menuEntries = [
+  const menuEntries: MenuEntry[] = [
     { title: 'Help', color: kTextColor, action: () => showHelpDialog(dialogContext) },
     { title: 'About', color: kTextColor, action: () => showAppAboutDialog(dialogContext) },
     { title: 'Erase all', color: kRedColor, action: eraseAll },
   ];
-  const entryStyle = { fontSize: scaled(20), lineHeight: scaled(26), fontFamily: fontFace(400) };
 
   return (
     <View style={styles.screen}>
       <Appbar.Header statusBarHeight={0} style={styles.appBar}>
         <View style={styles.spacer} />
-        <Menu
-          visible={menuOpen}
-          onDismiss={() => setMenuOpen(false)}
-          anchor={
-            <Appbar.Action
-              icon="dots-vertical"
-              color={kWhiteColor}
-              accessibilityLabel="Menu"
-              onPress={() => setMenuOpen(true)}
-            />
-          }
-          contentStyle={styles.menu}
-        >
-          <View role="menu" accessibilityLabel="Menu">
-            {menuEntries.map(({ title, color, action }) => (
-              <Menu.Item
-                key={title}
-                title={title}
-                titleStyle={[entryStyle, { color }]}
-                titleMaxFontSizeMultiplier={1}
-                onPress={choose(action)}
-              />
-            ))}
-          </View>
-        </Menu>
+        <AppMenu entries={menuEntries} />
       </Appbar.Header>
       <View style={styles.body}>
         <BrandTitle title="Tikora" />
@@ -98,10 +67,6 @@ const styles = StyleSheet.create({
     backgroundColor: kBrandColor,
     elevation: 0,
     shadowOpacity: 0,
-  },
-  menu: {
-    backgroundColor: kPanelColor,
-    borderRadius: 20,
   },
   spacer: {
     flex: 1,

@@ -77,7 +77,7 @@ describe('erase-all confirmation', () => {
 
   it.each([
     ['"No"', () => screen.getByRole('button', { name: 'No' })],
-    ['a tap outside', () => screen.getByTestId('erase_all_dialog-backdrop')],
+    ['a tap outside', () => screen.getByTestId('erase_all_dialog-backdrop', { includeHiddenElements: true })],
   ])('%s closes without running anything', async (_, target) => {
     const context = await renderHost();
     const action = jest.fn();

@@ -1,9 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { perform } from '../../test/gestures';
 import { fakeClipboard, fakeToast } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
+import { kBlackColor, kBrandColor, kFocusBorderColor } from '../constants';
 
 async function openAddSheet() {
   await fireEvent.press(screen.getByLabelText('Add a task'));
@@ -47,6 +49,35 @@ describe('the task editor sheet', () => {
     await fireEvent(screen.getByLabelText('Description'), 'submitEditing');
     expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
     expect(screen.queryByText('Task')).toBeNull();
+  });
+
+  it('draws the focused label in brand teal and only the focused border in focus green', async () => {
+    await renderApp();
+    await openAddSheet();
+    const hidden = { includeHiddenElements: true };
+    const look = () => {
+      const [titleLabel] = screen.getAllByTestId('text-input-outlined-label-active', hidden);
+      const [titleOutline, descriptionOutline] = screen.getAllByTestId('text-input-outline', hidden);
+      return {
+        label: StyleSheet.flatten(titleLabel.props.style).color,
+        title: StyleSheet.flatten(titleOutline.props.style).borderColor,
+        description: StyleSheet.flatten(descriptionOutline.props.style).borderColor,
+      };
+    };
+    await fireEvent(screen.getByLabelText('Title'), 'focus');
+    expect(look()).toEqual({ label: kBrandColor, title: kFocusBorderColor, description: kBlackColor });
+    await fireEvent(screen.getByLabelText('Title'), 'blur');
+    expect(look()).toEqual({ label: kBrandColor, title: kBlackColor, description: kBlackColor });
+  });
+
+  it('names each field once: the drawn label is hidden from the screen reader', async () => {
+    await renderApp();
+    await openAddSheet();
+    expect(screen.getAllByLabelText('Title')).toEqual([screen.getByLabelText('Title')]);
+    for (const name of ['Title', 'Description']) {
+      const drawn = screen.getAllByText(name, { includeHiddenElements: true });
+      expect(drawn.filter((node) => !isHiddenFromAccessibility(node))).toEqual([]);
+    }
   });
 
   it('a tap outside closes without saving, and the next sheet opens empty', async () => {

@@ -1,7 +1,6 @@
-import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { Button, TextInput, useTheme } from 'react-native-paper';
+import { TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
 
 import { fontFace, kBlackColor, kBrandColor, kFocusBorderColor, kPanelColor } from '../constants';
@@ -10,6 +9,8 @@ import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
 import { useScaledSize } from '../utils/text_scale';
 import { AppText } from './app_text';
+import { useModalFocus } from './modal_focus';
+import { renderSheetInput } from './sheet_text_input';
 
 export interface AddOrUpdateTaskScreenProps {
   addScreen: boolean;
@@ -20,10 +21,58 @@ export interface AddOrUpdateTaskScreenProps {
   onClose: () => void;
 }
 
-// The sheet's own text input lets the sheet follow the keyboard; a browser has
-// no on-screen keyboard to follow, and the sheet's input breaks on blur there.
-const renderSheetInput: TextInputProps['render'] =
-  Platform.OS === 'web' ? undefined : (props) => <BottomSheetTextInput {...props} />;
+// The toolkit draws the floating label at the input's label size and shrinks
+// it while floating; drawn as AppText it follows the app's clamped text scale.
+// The field's own name is its accessibility label, so the drawn label is
+// hidden from the screen reader, which would otherwise say it twice.
+const kLabelSize = 16;
+function FieldLabel({ text }: { text: string }) {
+  return (
+    <AppText aria-hidden style={styles.label}>
+      {text}
+    </AppText>
+  );
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  autoFocus?: boolean;
+}
+
+function Field({ label, value, onChangeText, autoFocus = false }: FieldProps) {
+  const [focused, setFocused] = useState(false);
+  const scaled = useScaledSize();
+  return (
+    <TextInput
+      mode="outlined"
+      render={renderSheetInput}
+      label={<FieldLabel text={label} />}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      autoFocus={autoFocus}
+      onFocus={() => setFocused(true)}
+      onBlur={() => setFocused(false)}
+      // The floating label takes the active colour, brand teal; only the focused border is focus green.
+      activeOutlineColor={kBrandColor}
+      outlineColor={kBlackColor}
+      outlineStyle={[styles.outline, { borderColor: focused ? kFocusBorderColor : kBlackColor }]}
+      selectionColor={kBrandColor}
+      cursorColor={kBrandColor}
+      style={styles.field}
+      contentStyle={{ fontSize: scaled(20), fontFamily: fontFace(400), textAlign: 'center' }}
+      theme={kFieldTheme}
+      // Only the button submits.
+      submitBehavior="blurAndSubmit"
+      // The app applies its own clamped text scale.
+      allowFontScaling={false}
+    />
+  );
+}
+
+const kFieldTheme: TextInputProps['theme'] = { colors: { onSurfaceVariant: kBrandColor, primary: kBrandColor } };
 
 /** The task form: a new task in add mode, the given task's texts in update mode. */
 export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
@@ -33,7 +82,7 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
   const [description, setDescription] = useState(props.initialDescription);
   const readStore = useTaskDataReader();
   const theme = useTheme();
-  const scaled = useScaledSize();
+  const panel = useModalFocus();
 
   const submit = () => {
     const trimmedTitle = title.trim();
@@ -51,53 +100,27 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
     props.onClose();
   };
 
-  const fieldStyle = { fontSize: scaled(20), fontFamily: fontFace(400), textAlign: 'center' } as const;
-  const fieldProps: Partial<TextInputProps> = {
-    mode: 'outlined',
-    render: renderSheetInput,
-    outlineColor: kBlackColor,
-    activeOutlineColor: kFocusBorderColor,
-    selectionColor: kBrandColor,
-    cursorColor: kBrandColor,
-    outlineStyle: styles.outline,
-    style: styles.field,
-    contentStyle: fieldStyle,
-    theme: { colors: { onSurfaceVariant: kBrandColor, primary: kBrandColor } },
-    // Only the button submits.
-    submitBehavior: 'blurAndSubmit',
-    // The app applies its own clamped text scale.
-    allowFontScaling: false,
-    maxFontSizeMultiplier: 1,
-  };
-
   const heading = state._addScreen ? 'New Task' : 'Update Task';
   const action = state._addScreen ? 'Add' : 'Update';
   return (
-    <View style={styles.panel} role="dialog" aria-modal accessibilityLabel={heading}>
+    <View ref={panel} style={styles.panel} role="dialog" aria-modal aria-label={heading}>
       <AppText role="heading" style={[styles.heading, { color: theme.colors.primary }]}>
         {heading}
       </AppText>
-      <TextInput {...fieldProps} label="Title" accessibilityLabel="Title" value={title} onChangeText={setTitle} autoFocus />
-      <TextInput
-        {...fieldProps}
-        label="Description"
-        accessibilityLabel="Description"
-        value={description}
-        onChangeText={setDescription}
-      />
-      <Button
-        mode="contained"
-        buttonColor={theme.colors.primary}
-        textColor={kPanelColor}
-        style={styles.button}
-        contentStyle={styles.buttonContent}
-        labelStyle={[styles.buttonLabel, { fontSize: scaled(25), lineHeight: scaled(30) }]}
+      {/* In a browser the sheet moves the focus in itself, without scrolling the app. */}
+      <Field label="Title" value={title} onChangeText={setTitle} autoFocus={Platform.OS !== 'web'} />
+      <Field label="Description" value={description} onChangeText={setDescription} />
+      {/* Drawn with AppText rather than the toolkit's button, whose label lets the system scale it. */}
+      <TouchableRipple
+        role="button"
         accessibilityLabel={state._addScreen ? 'Add task' : 'Update task'}
-        maxFontSizeMultiplier={1}
+        rippleColor="rgba(211, 212, 216, 0.3)"
+        style={[styles.button, { backgroundColor: theme.colors.primary }]}
+        borderless
         onPress={submit}
       >
-        {action}
-      </Button>
+        <AppText style={styles.buttonLabel}>{action}</AppText>
+      </TouchableRipple>
     </View>
   );
 }
@@ -115,6 +138,9 @@ const styles = StyleSheet.create({
     fontFamily: fontFace(900),
     textAlign: 'center',
   },
+  label: {
+    fontSize: kLabelSize,
+  },
   field: {
     marginHorizontal: 20,
     marginTop: 16,
@@ -127,12 +153,15 @@ const styles = StyleSheet.create({
   button: {
     marginHorizontal: 20,
     marginTop: 24,
-    borderRadius: 10,
-  },
-  buttonContent: {
     minHeight: 50,
+    borderRadius: 10,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
   buttonLabel: {
+    color: kPanelColor,
+    fontSize: 25,
+    lineHeight: 30,
     fontFamily: fontFace(900),
   },
 });

@@ -1,17 +1,15 @@
-import { BottomSheetBackdrop, BottomSheetModal, BottomSheetView } from '@gorhom/bottom-sheet';
+import { BottomSheetBackdrop, BottomSheetModal, BottomSheetModalProvider, BottomSheetView } from '@gorhom/bottom-sheet';
 import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
-import { createContext, useContext, useRef, useState } from 'react';
+import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
+import { useLayer } from '../utils/layers';
 import { AddOrUpdateTaskScreen } from './add_or_update_task';
-import type { AddOrUpdateTaskScreenProps } from './add_or_update_task';
+import { TaskEditorContext, useShownEditor } from './task_editor_request';
 
-export type TaskEditorRequest = Omit<AddOrUpdateTaskScreenProps, 'onClose'>;
-
-type OpenTaskEditor = (request: TaskEditorRequest) => void;
-
-const TaskEditorContext = createContext<OpenTaskEditor | null>(null);
+export type { TaskEditorRequest } from './task_editor_request';
+export { useTaskEditorSheet } from './task_editor_request';
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return (
@@ -25,56 +23,47 @@ function Backdrop(props: BottomSheetBackdropProps) {
   );
 }
 
-let nextEditorId = 0;
-
 /**
- * The modal bottom sheet that holds the task editor. It may grow to the full
- * height so that it can rise above the keyboard; the editor draws its own panel.
+ * The modal bottom sheet that holds the task editor on the phone. It rides the
+ * keyboard and may grow to the full height to rise above it; the editor draws
+ * its own panel. On Android the sheet slides in 250 ms.
  */
 export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
   const sheet = useRef<BottomSheetModal>(null);
-  const [open, setOpen] = useState<{ id: number; request: TaskEditorRequest } | null>(null);
+  const { shown, openEditor, release } = useShownEditor(() => sheet.current?.present());
   const { height } = useWindowDimensions();
-  const [openEditor] = useState<OpenTaskEditor>(() => (request: TaskEditorRequest) => {
-    setOpen({ id: nextEditorId++, request });
-    sheet.current?.present();
-  });
   const close = () => {
     sheet.current?.dismiss();
-    setOpen(null);
+    release();
   };
+  useLayer(shown !== null, close);
   return (
-    <TaskEditorContext.Provider value={openEditor}>
-      {children}
-      <BottomSheetModal
-        ref={sheet}
-        onDismiss={() => setOpen(null)}
-        enablePanDownToClose
-        enableDynamicSizing
-        maxDynamicContentSize={height}
-        backdropComponent={Backdrop}
-        // No background of the sheet's own: the editor draws its panel.
-        backgroundComponent={null}
-        handleComponent={null}
-        keyboardBehavior="interactive"
-        keyboardBlurBehavior="restore"
-        android_keyboardInputMode="adjustPan"
-        // The editor inside names itself; the sheet is no control of its own.
-        accessible={false}
-        accessibilityRole={null}
-        accessibilityLabel={null}
-      >
-        <BottomSheetView>
-          {open ? <AddOrUpdateTaskScreen key={open.id} {...open.request} onClose={close} /> : null}
-        </BottomSheetView>
-      </BottomSheetModal>
-    </TaskEditorContext.Provider>
+    <BottomSheetModalProvider>
+      <TaskEditorContext.Provider value={openEditor}>
+        {children}
+        <BottomSheetModal
+          ref={sheet}
+          onDismiss={release}
+          enablePanDownToClose
+          enableDynamicSizing
+          maxDynamicContentSize={height}
+          backdropComponent={Backdrop}
+          // No background of the sheet's own: the editor draws its panel.
+          backgroundComponent={null}
+          handleComponent={null}
+          keyboardBehavior="interactive"
+          keyboardBlurBehavior="restore"
+          android_keyboardInputMode="adjustPan"
+          // The editor inside names itself; the sheet is no control of its own.
+          accessible={false}
+          accessibilityRole={null}
+          accessibilityLabel={null}
+        >
+          <BottomSheetView>
+            {shown ? <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} /> : null}
+          </BottomSheetView>
+        </BottomSheetModal>
+      </TaskEditorContext.Provider>
+    </BottomSheetModalProvider>
   );
-}
-
-/** Opens the task editor over the current screen; nothing waits for it to close. */
-export function useTaskEditorSheet(): OpenTaskEditor {
-  const open = useContext(TaskEditorContext);
-  if (!open) throw new Error('No TaskEditorSheetHost above this component');
-  return open;
 }

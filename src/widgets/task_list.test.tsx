@@ -138,7 +138,8 @@ describe('the task list', () => {
         ['Second', false],
         ['Third', false],
       ]);
-      expect(title('Third')).toBeExpanded();
+      // The list behind the open editor is hidden from screen readers, but the row stays open.
+      expect(screen.getByRole('button', { name: 'Third', includeHiddenElements: true })).toBeExpanded();
     },
   );
 

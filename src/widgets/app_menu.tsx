@@ -1,0 +1,103 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Appbar, Portal, Surface, TouchableRipple } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { fontFace, kPanelColor, kWhiteColor } from '../constants';
+import { useLayer } from '../utils/layers';
+import { AppText } from './app_text';
+import { useModalFocus } from './modal_focus';
+
+export interface MenuEntry {
+  title: string;
+  color: string;
+  action: () => void;
+}
+
+interface MenuPanelProps {
+  entries: readonly MenuEntry[];
+  close: () => void;
+}
+
+function MenuPanel({ entries, close }: MenuPanelProps) {
+  const insets = useSafeAreaInsets();
+  useLayer(true, close);
+  const panel = useModalFocus({ arrowKeys: true });
+  return (
+    <Portal>
+      <Pressable
+        testID="menu-backdrop"
+        style={StyleSheet.absoluteFill}
+        onPress={close}
+        // Only a tap reaches it: the keyboard has Escape, the screen reader Back.
+        focusable={false}
+        accessible={false}
+        importantForAccessibility="no-hide-descendants"
+        aria-hidden
+      />
+      <Surface elevation={2} style={[styles.panel, { top: insets.top + 4, right: insets.right + 8 }]}>
+        <View ref={panel} role="menu" aria-label="Menu">
+          {entries.map(({ title, color, action }) => (
+            <TouchableRipple
+              key={title}
+              role="menuitem"
+              accessibilityLabel={title}
+              style={styles.entry}
+              onPress={() => {
+                // Closed first: what the entry opens comes over the screen, not over the menu.
+                close();
+                action();
+              }}
+            >
+              <AppText numberOfLines={1} style={[styles.entryText, { color }]}>
+                {title}
+              </AppText>
+            </TouchableRipple>
+          ))}
+        </View>
+      </Surface>
+    </Portal>
+  );
+}
+
+/**
+ * The menu button and its menu. The menu is the app's own, with no opening or
+ * closing animation, so every tap on the button opens it from the first frame on.
+ */
+export function AppMenu({ entries }: { entries: readonly MenuEntry[] }) {
+  const [open, setOpen] = useState(false);
+  return (
+    <>
+      <Appbar.Action
+        icon="dots-vertical"
+        color={kWhiteColor}
+        accessibilityLabel="Menu"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onPress={() => setOpen(true)}
+      />
+      {open ? <MenuPanel entries={entries} close={() => setOpen(false)} /> : null}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: {
+    position: 'absolute',
+    backgroundColor: kPanelColor,
+    borderRadius: 20,
+    paddingVertical: 8,
+  },
+  entry: {
+    minWidth: 112,
+    maxWidth: 280,
+    height: 48,
+    paddingHorizontal: 12,
+    justifyContent: 'center',
+  },
+  entryText: {
+    fontSize: 20,
+    lineHeight: 26,
+    fontFamily: fontFace(400),
+  },
+});

@@ -1,0 +1,136 @@
+import { useEffect, useState } from 'react';
+import type { ReactNode } from 'react';
+import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+
+import { kTheme } from '../constants';
+import { useLayer } from '../utils/layers';
+import { AddOrUpdateTaskScreen } from './add_or_update_task';
+import { TaskEditorContext, useShownEditor } from './task_editor_request';
+
+export type { TaskEditorRequest } from './task_editor_request';
+export { useTaskEditorSheet } from './task_editor_request';
+
+// Within the 250 ms a bottom sheet may take to come or go.
+const kSlideMs = 160;
+// How far a finger drags the panel down before letting go closes it.
+const kDragToClose = 80;
+
+/**
+ * A finger that opened the sheet with a long press lifts over the sheet. The
+ * browser turns that lift into a click on whatever is under it (the backdrop,
+ * a field, the button), which would move the focus or submit. The lift of a
+ * touch that began before the sheet opened is cancelled, so nothing comes of it.
+ */
+function swallowLiftOfEarlierTouch(): () => void {
+  let touchedSinceOpening = false;
+  const onStart = () => {
+    touchedSinceOpening = true;
+  };
+  const onEnd = (event: TouchEvent) => {
+    if (!touchedSinceOpening) event.preventDefault();
+    stop();
+  };
+  const stop = () => {
+    window.removeEventListener('touchstart', onStart, true);
+    window.removeEventListener('touchend', onEnd, true);
+  };
+  window.addEventListener('touchstart', onStart, true);
+  window.addEventListener('touchend', onEnd, { capture: true, passive: false });
+  return stop;
+}
+
+/**
+ * The modal bottom panel that holds the task editor in a browser, over a
+ * backdrop: it slides up, may take the full height, and a tap outside or a
+ * drag down closes it without saving. While it slides away it takes no taps.
+ */
+export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
+  const [closing, setClosing] = useState(false);
+  const { shown, openEditor, release } = useShownEditor(() => setClosing(false));
+  const [progress] = useState(() => new Animated.Value(0));
+  const { height } = useWindowDimensions();
+  // The panel slides by its own height, once known; the screen's until then.
+  const [panelHeight, setPanelHeight] = useState<number | null>(null);
+  const [drag] = useState(() => new Animated.Value(0));
+
+  const slide = (toValue: number, done?: () => void) =>
+    Animated.timing(progress, {
+      toValue,
+      duration: kSlideMs,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: false,
+    }).start(({ finished }) => finished && done?.());
+
+  const close = () => {
+    setClosing(true);
+    slide(0, () => {
+      release();
+      setClosing(false);
+      drag.setValue(0);
+    });
+  };
+  const open = shown !== null && !closing;
+  useLayer(open, close);
+
+  const shownId = shown?.id;
+  useEffect(() => {
+    if (shownId === undefined) return undefined;
+    drag.setValue(0);
+    slide(1);
+    return swallowLiftOfEarlierTouch();
+    // A new opening slides in once, whatever else changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [shownId]);
+
+  // Made anew on each render: the host renders only as the sheet opens, closes or changes size.
+  const dragDown = PanResponder.create({
+    onMoveShouldSetPanResponder: (_, { dx, dy }) => dy > 8 && dy > Math.abs(dx),
+    onPanResponderMove: (_, { dy }) => drag.setValue(Math.max(0, dy)),
+    onPanResponderRelease: (_, { dy }) => {
+      if (dy > kDragToClose) close();
+      else Animated.timing(drag, { toValue: 0, duration: 120, useNativeDriver: false }).start();
+    },
+  });
+
+  const translateY = Animated.add(
+    progress.interpolate({ inputRange: [0, 1], outputRange: [panelHeight ?? height, 0] }),
+    drag,
+  );
+  return (
+    <TaskEditorContext.Provider value={openEditor}>
+      {children}
+      {shown ? (
+        <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
+          <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={close}
+              // Only a tap reaches it: the keyboard has Escape, the screen reader the browser's Back.
+              focusable={false}
+              aria-hidden
+            />
+          </Animated.View>
+          <Animated.View
+            style={[styles.sheet, { maxHeight: height, transform: [{ translateY }] }]}
+            onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
+            {...dragDown.panHandlers}
+          >
+            <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} />
+          </Animated.View>
+        </View>
+      ) : null}
+    </TaskEditorContext.Provider>
+  );
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    backgroundColor: kTheme.colors.backdrop,
+  },
+  sheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+  },
+});
