@@ -2,15 +2,30 @@
 // on its own and injects it. A frame callback followed by a task marks the end
 // of the frame's paint: the task runs once that frame is out.
 
-export type ChangeTarget = { kind: 'tick'; index: number } | { kind: 'phrase' };
+export type ChangeTarget =
+  | { kind: 'tick'; index: number }
+  | { kind: 'delete'; index: number }
+  | { kind: 'sheet' }
+  | { kind: 'phrase' };
+
+export interface TapTimes {
+  /** The longest Event Timing duration of the tap's interaction; 0 when none reached the 16 ms threshold. */
+  nextPaint: number;
+  /** Interactions the browser counted for the tap: one for a tap. */
+  interactions: number;
+  /** From the finger's lift (the pointerup's time stamp) to the paint of the frame showing the change. */
+  changePaint: number;
+  /** From the start of the task that put the change into the page to that paint. */
+  changeWork: number;
+}
 
 interface Probe {
   /** Milliseconds from navigation until the first row, or the hint, was painted. */
   startUpPaint?: number;
-  /** Milliseconds from the touch to the first paint showing the armed change. */
-  changePaint?: number;
-  /** Watches for the change that the next touch should bring. */
-  armChange(target: ChangeTarget): void;
+  /** Watches for the change that the next tap should bring, and for its Event Timing entries. */
+  armTap(target: ChangeTarget): void;
+  /** The armed tap's figures once its change has been painted. */
+  tapTimes?: TapTimes;
   /** Times the JSON work of a save of the stored list and its localStorage write, `rounds` times. */
   saveFloor(rounds: number): { encode: number[]; write: number[] };
 }
@@ -19,15 +34,44 @@ declare global {
   interface Window {
     benchProbe: Probe;
   }
+  interface Performance {
+    /** Chromium: the interactions so far, as Event Timing counts them. */
+    readonly interactionCount: number;
+  }
 }
 
 const kPhrase = /^ {4}(\d+ Tasks? remaining|All Done!)$/;
 
-// From when the page gets the touch: the headless browser's own delivery of an
-// injected touch (10 to 20 ms here, whatever the page does) is left out. This
-// listener comes before any of the app's, so no handler of the app runs before it.
-let touched: number | undefined;
-addEventListener('pointerdown', () => (touched ??= performance.now()), { capture: true });
+// Event Timing: an entry for each event of an interaction that took at least
+// 16 ms from the input to the next paint; the interaction's figure is its longest.
+let eventEntries: PerformanceEventTiming[] = [];
+const eventObserver = new PerformanceObserver((list) => {
+  eventEntries.push(...(list.getEntries() as PerformanceEventTiming[]));
+});
+eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
+
+let lifted: number | undefined;
+addEventListener('pointerup', (event) => (lifted ??= event.timeStamp), { capture: true });
+
+// The start of the task that is running: an input event's dispatch, or a timer
+// (the rows apply a tap once no second tap can follow). Listeners on window in
+// the capture phase run before any of the app's.
+let taskStart = 0;
+for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']) {
+  addEventListener(type, () => (taskStart = performance.now()), { capture: true });
+}
+const setTimer = window.setTimeout;
+window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) =>
+  setTimer(
+    typeof handler === 'function'
+      ? (...callArgs: unknown[]) => {
+          taskStart = performance.now();
+          (handler as (...a: unknown[]) => void)(...callArgs);
+        }
+      : handler,
+    delay,
+    ...args,
+  )) as typeof window.setTimeout;
 
 // A user-blocking task runs ahead of the timers and messages already queued,
 // which would otherwise count as paint time.
@@ -44,21 +88,56 @@ function watch(root: Node, attributes: boolean, changed: () => boolean, done: ()
   observer.observe(root, { childList: true, subtree: true, characterData: true, attributes });
 }
 
-function armChange(target: ChangeTarget): void {
-  const element =
-    target.kind === 'tick'
-      ? document.querySelectorAll('[role="checkbox"]')[target.index]
-      : [...document.querySelectorAll('div')].find((div) => kPhrase.test(div.textContent ?? ''));
-  if (!element) throw new Error(`nothing to watch for ${target.kind}`);
-  const read = () => (target.kind === 'tick' ? element.getAttribute('aria-checked') : element.textContent);
+/** What the change alters, read before the tap and after each mutation. */
+function reader(target: ChangeTarget): () => string | null {
+  switch (target.kind) {
+    case 'tick': {
+      const box = document.querySelectorAll('[role="checkbox"]')[target.index];
+      if (!box) throw new Error(`no tick box ${target.index}`);
+      return () => box.getAttribute('aria-checked');
+    }
+    case 'delete': {
+      // Rows belong to their place: after a delete the same button may show the next task.
+      const button = document.querySelectorAll('[aria-label^="Delete "]')[target.index];
+      if (!button) throw new Error(`no delete button ${target.index}`);
+      return () => (button.isConnected ? button.getAttribute('aria-label') : null);
+    }
+    case 'sheet':
+      return () => (document.querySelector('input[aria-label="Title"], textarea[aria-label="Title"]') ? 'open' : 'closed');
+    case 'phrase': {
+      const phrase = [...document.querySelectorAll('div')].find((div) => kPhrase.test(div.textContent ?? ''));
+      if (!phrase) throw new Error('no remaining phrase');
+      return () => phrase.textContent;
+    }
+  }
+}
+
+function armTap(target: ChangeTarget): void {
+  const read = reader(target);
   const before = read();
-  touched = undefined;
-  probe.changePaint = undefined;
+  const interactionsBefore = performance.interactionCount;
+  const armedAt = performance.now();
+  eventEntries = [];
+  lifted = undefined;
+  probe.tapTimes = undefined;
   watch(
     document.body,
-    target.kind === 'tick',
-    () => touched !== undefined && read() !== before,
-    () => afterNextPaint((at) => (probe.changePaint = at - touched!)),
+    target.kind === 'tick' || target.kind === 'delete',
+    () => lifted !== undefined && read() !== before,
+    () => {
+      const changedIn = taskStart;
+      afterNextPaint((at) => {
+        // The interaction's entries are made once its next paint is out; this is after it.
+        eventEntries.push(...(eventObserver.takeRecords() as PerformanceEventTiming[]));
+        const ofTap = eventEntries.filter((entry) => entry.interactionId > 0 && entry.startTime >= armedAt);
+        probe.tapTimes = {
+          nextPaint: Math.max(0, ...ofTap.map((entry) => entry.duration)),
+          interactions: performance.interactionCount - interactionsBefore,
+          changePaint: at - lifted!,
+          changeWork: at - changedIn,
+        };
+      });
+    },
   );
 }
 
@@ -85,7 +164,7 @@ function saveFloor(rounds: number): { encode: number[]; write: number[] } {
   return { encode, write };
 }
 
-const probe: Probe = { armChange, saveFloor };
+const probe: Probe = { armTap, saveFloor };
 window.benchProbe = probe;
 
 const started = () =>

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 const kBase64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 
 /** The source index at each segment's start column, line by line; -1 where a segment names no source. */
-function decodeMappings(mappings: string): { column: number; source: number }[][] {
+export function decodeMappings(mappings: string): { column: number; source: number }[][] {
   const lines: { column: number; source: number }[][] = [];
   let source = 0;
   for (const line of mappings.split(';')) {
@@ -39,7 +39,7 @@ function decodeMappings(mappings: string): { column: number; source: number }[][
   return lines;
 }
 
-function packageOf(sourcePath: string): string {
+export function packageOf(sourcePath: string): string {
   const at = sourcePath.lastIndexOf('node_modules/');
   if (at < 0) return sourcePath.includes('/src/') || sourcePath.startsWith('src/') ? '(app: src)' : '(other)';
   const parts = sourcePath.slice(at + 'node_modules/'.length).split('/');
@@ -80,7 +80,7 @@ function weightByPackage(bundle: string, map: { sources: string[]; mappings: str
 }
 
 /** A web export with source maps, made as `npm run build:web` makes its own. */
-function exportWithMaps(): string {
+export function exportWithMaps(): string {
   const out = mkdtempSync(join(tmpdir(), 'tikora-weight-'));
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
     cwd: join(__dirname, '..'),
