@@ -15,7 +15,7 @@ export interface TapTimes {
   interactions: number;
   /** From the finger's lift (the pointerup's time stamp) to the paint of the frame showing the change. */
   changePaint: number;
-  /** From the start of the task that put the change into the page to that paint. */
+  /** From the start of the task that applied the change (saved it, or else put it into the page) to that paint. */
   changeWork: number;
 }
 
@@ -53,25 +53,40 @@ eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: true } a
 let lifted: number | undefined;
 addEventListener('pointerup', (event) => (lifted ??= event.timeStamp), { capture: true });
 
-// The start of the task that is running: an input event's dispatch, or a timer
-// (the rows apply a tap once no second tap can follow). Listeners on window in
-// the capture phase run before any of the app's.
+// The start of the task that is running: an input event's dispatch, a timer
+// (the rows apply a tap once no second tap can follow), a frame callback or a
+// message (the renderer's scheduler posts its work as one). Listeners on
+// window in the capture phase run before any of the app's.
 let taskStart = 0;
+const taskStarts = <A extends unknown[]>(callback: (...args: A) => void) =>
+  function (this: unknown, ...args: A) {
+    taskStart = performance.now();
+    callback.apply(this, args);
+  };
 for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click']) {
   addEventListener(type, () => (taskStart = performance.now()), { capture: true });
 }
 const setTimer = window.setTimeout;
 window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) =>
-  setTimer(
-    typeof handler === 'function'
-      ? (...callArgs: unknown[]) => {
-          taskStart = performance.now();
-          (handler as (...a: unknown[]) => void)(...callArgs);
-        }
-      : handler,
-    delay,
-    ...args,
-  )) as typeof window.setTimeout;
+  setTimer(typeof handler === 'function' ? taskStarts(handler as (...a: unknown[]) => void) : handler, delay, ...args)) as typeof setTimeout;
+const frameCallback = window.requestAnimationFrame;
+window.requestAnimationFrame = (callback) => frameCallback(taskStarts(callback));
+const onMessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
+Object.defineProperty(MessagePort.prototype, 'onmessage', {
+  ...onMessage,
+  set(this: MessagePort, handler: ((event: MessageEvent) => void) | null) {
+    onMessage.set!.call(this, handler && taskStarts(handler));
+  },
+});
+
+// A change is applied where the store saves it: the save starts within the
+// change's own task. That task may come before the one that updates the page.
+let savedIn: number | undefined;
+const setItem = Storage.prototype.setItem;
+Storage.prototype.setItem = function (this: Storage, key: string, value: string) {
+  if (key === 'tasks') savedIn ??= taskStart;
+  setItem.call(this, key, value);
+};
 
 // A user-blocking task runs ahead of the timers and messages already queued,
 // which would otherwise count as paint time.
@@ -119,13 +134,14 @@ function armTap(target: ChangeTarget): void {
   const armedAt = performance.now();
   eventEntries = [];
   lifted = undefined;
+  savedIn = undefined;
   probe.tapTimes = undefined;
   watch(
     document.body,
     target.kind === 'tick' || target.kind === 'delete',
     () => lifted !== undefined && read() !== before,
     () => {
-      const changedIn = taskStart;
+      const changedIn = Math.min(taskStart, savedIn ?? taskStart);
       afterNextPaint((at) => {
         // The interaction's entries are made once its next paint is out; this is after it.
         eventEntries.push(...(eventObserver.takeRecords() as PerformanceEventTiming[]));

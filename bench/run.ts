@@ -147,7 +147,7 @@ function tapRows({ taps }: BrowserMeasured): Row[] {
   for (const [name, { what, change, judgeChange }] of Object.entries(kTaps) as [TapName, (typeof kTaps)[TapName]][]) {
     for (const r of taps) {
       const tapped = r[name];
-      const versus = r !== small && small[name].nextPaint.median >= kEventThresholdMs;
+      const versus = r !== small && Math.min(small[name].nextPaint.median, tapped.nextPaint.median) >= kEventThresholdMs;
       rows.push([
         `Browser: tap on ${what} → next paint (Event Timing)`,
         count(r.size),
