@@ -12,7 +12,7 @@ import { launchChromium, newPhoneContext } from '../e2e/browser';
 import { tap } from '../e2e/finger';
 import type { Point } from '../e2e/finger';
 import { serveStatic } from '../e2e/static_server';
-import type { ChangeTarget, TapTimes } from './page_probes';
+import type { ChangeTarget, TapTimes, TapTiming } from './page_probes';
 import { sampleEntries } from './sample_tasks';
 import { summarize } from './stats';
 import type { Summary } from './stats';
@@ -64,6 +64,8 @@ export interface BrowserMeasured {
 
 // A quick finger rests about this long on the glass.
 const kHoldMs = 40;
+// Time for the Event Timing entries of a painted frame to arrive.
+const kPresentedMs = 150;
 // Outside the sheet, above it: a tap there closes it.
 const kAboveSheet: Point = { x: 206, y: 40 };
 
@@ -141,16 +143,20 @@ async function restingPoint(page: Page, control: Locator): Promise<Point> {
   }
 }
 
-async function timeTap(page: Page, target: ChangeTarget, control: Locator): Promise<TapTimes> {
+type Tapped = TapTimes & TapTiming;
+
+async function timeTap(page: Page, target: ChangeTarget, control: Locator): Promise<Tapped> {
   const at = await restingPoint(page, control);
   await page.evaluate((armed) => window.benchProbe.armTap(armed), target);
   await tap(page, at, kHoldMs);
   const times = (await (await page.waitForFunction(() => window.benchProbe.tapTimes)).jsonValue()) as TapTimes;
-  if (times.interactions !== 1) throw new Error(`a tap counted as ${times.interactions} interactions`);
-  return times;
+  await page.waitForTimeout(kPresentedMs);
+  const timing = await page.evaluate(() => window.benchProbe.tapTiming());
+  if (timing.interactions !== 1) throw new Error(`a tap counted as ${timing.interactions} interactions`);
+  return { ...times, ...timing };
 }
 
-function summarizeTaps(times: readonly TapTimes[]): TapMeasured {
+function summarizeTaps(times: readonly Tapped[]): TapMeasured {
   return {
     nextPaint: summarize(times.map((t) => t.nextPaint)),
     reported: times.filter((t) => t.nextPaint > 0).length,
@@ -162,8 +168,8 @@ function summarizeTaps(times: readonly TapTimes[]): TapMeasured {
 const addButton = (page: Page) => page.getByRole('button', { name: 'Add a task' });
 const titleField = (page: Page) => page.getByLabel('Title', { exact: true });
 
-async function timeSheetOpenings(page: Page, rounds: number): Promise<TapTimes[]> {
-  const times: TapTimes[] = [];
+async function timeSheetOpenings(page: Page, rounds: number): Promise<Tapped[]> {
+  const times: Tapped[] = [];
   for (let round = 0; round < rounds; round++) {
     times.push(await timeTap(page, { kind: 'sheet' }, addButton(page)));
     await restingPoint(page, titleField(page));
@@ -173,8 +179,8 @@ async function timeSheetOpenings(page: Page, rounds: number): Promise<TapTimes[]
   return times;
 }
 
-async function timeAdds(page: Page, rounds: number): Promise<TapTimes[]> {
-  const times: TapTimes[] = [];
+async function timeAdds(page: Page, rounds: number): Promise<Tapped[]> {
+  const times: Tapped[] = [];
   for (let round = 0; round < rounds; round++) {
     await tap(page, await restingPoint(page, addButton(page)), kHoldMs);
     await titleField(page).fill(`Added ${round}`);
@@ -192,12 +198,11 @@ async function timeRowTaps(
   spread: number,
   target: (index: number) => ChangeTarget,
   control: (index: number) => Locator,
-): Promise<TapTimes[]> {
-  const times: TapTimes[] = [];
+): Promise<Tapped[]> {
+  const times: Tapped[] = [];
   for (let round = 0; round < rounds; round++) {
     const index = round % spread;
     times.push(await timeTap(page, target(index), control(index)));
-    await page.waitForTimeout(150);
   }
   return times;
 }

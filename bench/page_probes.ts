@@ -9,14 +9,17 @@ export type ChangeTarget =
   | { kind: 'phrase' };
 
 export interface TapTimes {
-  /** The longest Event Timing duration of the tap's interaction; 0 when none reached the 16 ms threshold. */
-  nextPaint: number;
-  /** Interactions the browser counted for the tap: one for a tap. */
-  interactions: number;
   /** From the finger's lift (the pointerup's time stamp) to the paint of the frame showing the change. */
   changePaint: number;
   /** From the start of the task that applied the change (saved it, or else put it into the page) to that paint. */
   changeWork: number;
+}
+
+export interface TapTiming {
+  /** The longest Event Timing duration of the tap's interaction; 0 when none reached the 16 ms threshold. */
+  nextPaint: number;
+  /** Interactions the browser counted since the tap was armed: one for a tap. */
+  interactions: number;
 }
 
 interface Probe {
@@ -26,6 +29,11 @@ interface Probe {
   armTap(target: ChangeTarget): void;
   /** The armed tap's figures once its change has been painted. */
   tapTimes?: TapTimes;
+  /**
+   * The armed tap's Event Timing. Its entries come once the browser knows when
+   * the frame was presented, some time after the frame: ask a while after it.
+   */
+  tapTiming(): TapTiming;
   /** Times the JSON work of a save of the stored list and its localStorage write, `rounds` times. */
   saveFloor(rounds: number): { encode: number[]; write: number[] };
 }
@@ -127,11 +135,23 @@ function reader(target: ChangeTarget): () => string | null {
   }
 }
 
+let interactionsBefore = 0;
+let armedAt = 0;
+
+function tapTiming(): TapTiming {
+  eventEntries.push(...(eventObserver.takeRecords() as PerformanceEventTiming[]));
+  const ofTap = eventEntries.filter((entry) => entry.interactionId > 0 && entry.startTime >= armedAt);
+  return {
+    nextPaint: Math.max(0, ...ofTap.map((entry) => entry.duration)),
+    interactions: performance.interactionCount - interactionsBefore,
+  };
+}
+
 function armTap(target: ChangeTarget): void {
   const read = reader(target);
   const before = read();
-  const interactionsBefore = performance.interactionCount;
-  const armedAt = performance.now();
+  interactionsBefore = performance.interactionCount;
+  armedAt = performance.now();
   eventEntries = [];
   lifted = undefined;
   savedIn = undefined;
@@ -142,17 +162,7 @@ function armTap(target: ChangeTarget): void {
     () => lifted !== undefined && read() !== before,
     () => {
       const changedIn = Math.min(taskStart, savedIn ?? taskStart);
-      afterNextPaint((at) => {
-        // The interaction's entries are made once its next paint is out; this is after it.
-        eventEntries.push(...(eventObserver.takeRecords() as PerformanceEventTiming[]));
-        const ofTap = eventEntries.filter((entry) => entry.interactionId > 0 && entry.startTime >= armedAt);
-        probe.tapTimes = {
-          nextPaint: Math.max(0, ...ofTap.map((entry) => entry.duration)),
-          interactions: performance.interactionCount - interactionsBefore,
-          changePaint: at - lifted!,
-          changeWork: at - changedIn,
-        };
-      });
+      afterNextPaint((at) => (probe.tapTimes = { changePaint: at - lifted!, changeWork: at - changedIn }));
     },
   );
 }
@@ -180,7 +190,7 @@ function saveFloor(rounds: number): { encode: number[]; write: number[] } {
   return { encode, write };
 }
 
-const probe: Probe = { armTap, saveFloor };
+const probe: Probe = { armTap, tapTiming, saveFloor };
 window.benchProbe = probe;
 
 const started = () =>
