@@ -1,5 +1,6 @@
 // The static web build in Chromium on a phone-sized touch screen, driven with
-// real taps; the times are taken in the page by page_probes.ts.
+// touch events sent as a phone sends them; the times are taken in the page by
+// page_probes.ts.
 import { transformSync } from 'esbuild';
 import { readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
@@ -8,41 +9,68 @@ import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { launchChromium, newPhoneContext } from '../e2e/browser';
+import { tap } from '../e2e/finger';
+import type { Point } from '../e2e/finger';
 import { serveStatic } from '../e2e/static_server';
-import type { ChangeTarget } from './page_probes';
+import type { ChangeTarget, TapTimes, TapTiming } from './page_probes';
 import { sampleEntries } from './sample_tasks';
 import { summarize } from './stats';
 import type { Summary } from './stats';
 
 export interface BrowserBenchOptions {
   dist: string;
-  /** Stored tasks of the small and the large start. */
-  sizes: readonly number[];
+  /** Stored tasks of the starts that are timed against each other. */
+  startSizes: readonly number[];
+  /** Stored tasks of the pages whose taps are timed. */
+  tapSizes: readonly number[];
   startRounds: number;
   tapRounds: number;
-  addRounds: number;
 }
 
-export interface BrowserMeasured {
+export interface StartMeasured {
   size: number;
   startUp: Summary;
-  /** At size 0, the tick box of the one task added for it. */
-  tick: Summary;
-  add: Summary;
   rowsBuilt: number;
   rowsPerScreen: number;
   heapBytes: Summary;
+}
+
+export interface TapMeasured {
+  /** Event Timing's input to next paint; 0 stands for an interaction under the 16 ms threshold. */
+  nextPaint: Summary;
+  /** Interactions that reached the threshold, of all measured. */
+  reported: number;
+  changePaint: Summary;
+  changeWork: Summary;
+}
+
+export interface SizeMeasured {
+  size: number;
+  tick: TapMeasured;
+  remove: TapMeasured;
+  sheet: TapMeasured;
+  add: TapMeasured;
   /** The floor of one save of the list then stored: its JSON work, its localStorage write, and both. */
   saveEncode: Summary;
   saveWrite: Summary;
   save: Summary;
 }
 
+export interface BrowserMeasured {
+  version: string;
+  starts: StartMeasured[];
+  taps: SizeMeasured[];
+}
+
+// A quick finger rests about this long on the glass.
+const kHoldMs = 40;
+// Time for the Event Timing entries of a painted frame to arrive.
+const kPresentedMs = 150;
+// Outside the sheet, above it: a tap there closes it.
+const kAboveSheet: Point = { x: 206, y: 40 };
+
 const startUpPaint = (page: Page): Promise<number> =>
   page.waitForFunction(() => window.benchProbe.startUpPaint).then((handle) => handle.jsonValue() as Promise<number>);
-
-const changePaint = (page: Page): Promise<number> =>
-  page.waitForFunction(() => window.benchProbe.changePaint).then((handle) => handle.jsonValue() as Promise<number>);
 
 function probeScript(): string {
   return transformSync(readFileSync(join(__dirname, 'page_probes.ts'), 'utf8'), { loader: 'ts', format: 'iife' }).code;
@@ -102,116 +130,166 @@ async function startUp(context: BrowserContext, origin: string) {
   return { page, painted, rows, perScreen, heap };
 }
 
-/** Where the control is once it has stopped moving (the sheet slides in). */
-async function restingBox(page: Page, control: Locator) {
+/** The middle of the control once it has stopped moving (the sheet slides in). */
+async function restingPoint(page: Page, control: Locator): Promise<Point> {
   await control.waitFor();
   let box = await control.boundingBox();
   for (;;) {
     await page.waitForTimeout(100);
     const next = await control.boundingBox();
     if (!next) throw new Error('the control has left the screen');
-    if (box && next.x === box.x && next.y === box.y) return next;
+    if (box && next.x === box.x && next.y === box.y) return { x: next.x + next.width / 2, y: next.y + next.height / 2 };
     box = next;
   }
 }
 
-// A touch at the control's centre, not a locator's tap: that one adds listeners
-// of its own to check what was hit, which would run inside the measured time.
-async function timeTap(page: Page, target: ChangeTarget, control: Locator): Promise<number> {
-  const box = await restingBox(page, control);
-  await page.evaluate((armed) => window.benchProbe.armChange(armed), target);
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-  return changePaint(page);
+type Tapped = TapTimes & TapTiming;
+
+async function timeTap(page: Page, target: ChangeTarget, control: Locator): Promise<Tapped> {
+  const at = await restingPoint(page, control);
+  await page.evaluate((armed) => window.benchProbe.armTap(armed), target);
+  await tap(page, at, kHoldMs);
+  const times = (await (await page.waitForFunction(() => window.benchProbe.tapTimes)).jsonValue()) as TapTimes;
+  await page.waitForTimeout(kPresentedMs);
+  const timing = await page.evaluate(() => window.benchProbe.tapTiming());
+  if (timing.interactions !== 1) throw new Error(`a tap counted as ${timing.interactions} interactions`);
+  return { ...times, ...timing };
 }
 
-async function timeAdds(page: Page, size: number, rounds: number): Promise<number[]> {
-  const times: number[] = [];
+function summarizeTaps(times: readonly Tapped[]): TapMeasured {
+  return {
+    nextPaint: summarize(times.map((t) => t.nextPaint)),
+    reported: times.filter((t) => t.nextPaint > 0).length,
+    changePaint: summarize(times.map((t) => t.changePaint)),
+    changeWork: summarize(times.map((t) => t.changeWork)),
+  };
+}
+
+const addButton = (page: Page) => page.getByRole('button', { name: 'Add a task' });
+const titleField = (page: Page) => page.getByLabel('Title', { exact: true });
+
+async function timeSheetOpenings(page: Page, rounds: number): Promise<Tapped[]> {
+  const times: Tapped[] = [];
   for (let round = 0; round < rounds; round++) {
-    const title = `Added ${round}`;
-    await page.getByRole('button', { name: 'Add a task' }).tap();
-    await page.getByLabel('Title', { exact: true }).fill(title);
+    times.push(await timeTap(page, { kind: 'sheet' }, addButton(page)));
+    await restingPoint(page, titleField(page));
+    await tap(page, kAboveSheet, kHoldMs);
+    await titleField(page).waitFor({ state: 'detached' });
+  }
+  return times;
+}
+
+async function timeAdds(page: Page, rounds: number): Promise<Tapped[]> {
+  const times: Tapped[] = [];
+  for (let round = 0; round < rounds; round++) {
+    await tap(page, await restingPoint(page, addButton(page)), kHoldMs);
+    await titleField(page).fill(`Added ${round}`);
     const add = page.getByRole('button', { name: 'Add task' });
     times.push(await timeTap(page, { kind: 'phrase' }, add));
     await add.waitFor({ state: 'detached' });
-    // From an empty list every time: the hint gives way to the first row.
-    if (size === 0) {
-      await page.getByRole('button', { name: `Delete ${title}` }).tap();
-      await page.getByText('Add a task  ').waitFor();
-    }
   }
   return times;
 }
 
-async function timeTicks(page: Page, size: number, rounds: number): Promise<number[]> {
-  if (size === 0) {
-    await page.getByRole('button', { name: 'Add a task' }).tap();
-    await page.getByLabel('Title', { exact: true }).fill('Tick me');
-    const add = page.getByRole('button', { name: 'Add task' });
-    await add.tap();
-    await add.waitFor({ state: 'detached' });
-  }
-  const boxes = page.getByRole('checkbox');
-  await boxes.first().waitFor();
-  const count = Math.min(10, await boxes.count());
-  const times: number[] = [];
+/** Taps on the first `spread` rows in turn, so that no two taps on one row come within a double tap's time. */
+async function timeRowTaps(
+  page: Page,
+  rounds: number,
+  spread: number,
+  target: (index: number) => ChangeTarget,
+  control: (index: number) => Locator,
+): Promise<Tapped[]> {
+  const times: Tapped[] = [];
   for (let round = 0; round < rounds; round++) {
-    const index = round % count;
-    times.push(await timeTap(page, { kind: 'tick', index }, boxes.nth(index)));
-    // Two taps on one row within a double tap's time would copy its title instead.
-    await page.waitForTimeout(600);
+    const index = round % spread;
+    times.push(await timeTap(page, target(index), control(index)));
   }
   return times;
+}
+
+async function measureTaps(page: Page, size: number, rounds: number, progress: (line: string) => void) {
+  progress(`browser: opening the sheet with ${size} tasks`);
+  const sheet = await timeSheetOpenings(page, rounds);
+  progress(`browser: "Add" with ${size} tasks`);
+  const add = await timeAdds(page, rounds);
+  progress(`browser: tick boxes with ${size} tasks`);
+  const tick = await timeRowTaps(
+    page,
+    rounds,
+    10,
+    (index) => ({ kind: 'tick', index }),
+    (index) => page.getByRole('checkbox').nth(index),
+  );
+  progress(`browser: deletes with ${size} tasks`);
+  const remove = await timeRowTaps(
+    page,
+    rounds,
+    5,
+    (index) => ({ kind: 'delete', index }),
+    (index) => page.getByRole('button', { name: /^Delete / }).nth(index),
+  );
+  return { sheet, add, tick, remove };
 }
 
 export async function runBrowserBench(
   options: BrowserBenchOptions,
   progress: (line: string) => void,
-): Promise<{ version: string; results: BrowserMeasured[] }> {
+): Promise<BrowserMeasured> {
   let server: Server | undefined;
   const browser = await launchChromium();
   try {
     const served = await serveStatic(options.dist);
     server = served.server;
     const origin = served.url;
-    const contexts: BrowserContext[] = [];
-    for (const size of options.sizes) {
+    const sizes = [...new Set([...options.startSizes, ...options.tapSizes])];
+    const contexts = new Map<number, BrowserContext>();
+    for (const size of sizes) {
       progress(`browser: first visit with ${size} tasks`);
-      contexts.push(await seededContext(browser, origin, size));
+      contexts.set(size, await seededContext(browser, origin, size));
     }
-    const starts = options.sizes.map(() => ({ painted: [] as number[], rows: 0, perScreen: 0, heap: [] as number[] }));
-    const pages: Page[] = [];
+    const starts = options.startSizes.map(() => ({ painted: [] as number[], rows: 0, perScreen: 0, heap: [] as number[] }));
+    const pages = new Map<number, Page>();
     // Starts alternate between the sizes, so that a drift of the machine falls on both.
     for (let round = 0; round < options.startRounds; round++) {
-      for (const [i, size] of options.sizes.entries()) {
+      for (const [i, size] of options.startSizes.entries()) {
         progress(`browser: start ${round + 1} of ${options.startRounds} with ${size} tasks`);
-        const { page, painted, rows, perScreen, heap } = await startUp(contexts[i], origin);
+        const { page, painted, rows, perScreen, heap } = await startUp(contexts.get(size)!, origin);
         Object.assign(starts[i], { rows, perScreen });
         starts[i].painted.push(painted);
         starts[i].heap.push(heap);
-        if (round === options.startRounds - 1) pages[i] = page;
+        if (round === options.startRounds - 1 && options.tapSizes.includes(size)) pages.set(size, page);
         else await page.close();
       }
     }
-    const results: BrowserMeasured[] = [];
-    for (const [i, size] of options.sizes.entries()) {
-      progress(`browser: Add and tick with ${size} tasks`);
-      const add = await timeAdds(pages[i], size, options.addRounds);
-      const tick = await timeTicks(pages[i], size, options.tapRounds);
-      const floor = await pages[i].evaluate((rounds) => window.benchProbe.saveFloor(rounds), 2 * Math.ceil(options.tapRounds / 2));
-      results.push({
+    const taps: SizeMeasured[] = [];
+    for (const size of options.tapSizes) {
+      const page = pages.get(size) ?? (await startUp(contexts.get(size)!, origin)).page;
+      await page.bringToFront();
+      const { sheet, add, tick, remove } = await measureTaps(page, size, options.tapRounds, progress);
+      const floor = await page.evaluate((rounds) => window.benchProbe.saveFloor(rounds), 2 * Math.ceil(options.tapRounds / 2));
+      await page.close();
+      taps.push({
         size,
-        startUp: summarize(starts[i].painted),
-        tick: summarize(tick),
-        add: summarize(add),
-        rowsBuilt: starts[i].rows,
-        rowsPerScreen: starts[i].perScreen,
-        heapBytes: summarize(starts[i].heap),
+        tick: summarizeTaps(tick),
+        remove: summarizeTaps(remove),
+        sheet: summarizeTaps(sheet),
+        add: summarizeTaps(add),
         saveEncode: summarize(floor.encode),
         saveWrite: summarize(floor.write),
         save: summarize(floor.encode.map((encode, round) => encode + floor.write[round])),
       });
     }
-    return { version: browser.version(), results };
+    return {
+      version: browser.version(),
+      starts: options.startSizes.map((size, i) => ({
+        size,
+        startUp: summarize(starts[i].painted),
+        rowsBuilt: starts[i].rows,
+        rowsPerScreen: starts[i].perScreen,
+        heapBytes: summarize(starts[i].heap),
+      })),
+      taps,
+    };
   } finally {
     await browser.close();
     server?.close();

@@ -6,7 +6,7 @@ import { cpus, release, totalmem, type as osType } from 'node:os';
 import { join } from 'node:path';
 
 import { runBrowserBench } from './browser_bench';
-import type { BrowserBenchOptions, BrowserMeasured } from './browser_bench';
+import type { BrowserBenchOptions, BrowserMeasured, StartMeasured } from './browser_bench';
 import { loadStoreBench } from './bundle';
 import type { Measured, StoreBenchOptions } from './store_bench';
 import type { Summary } from './stats';
@@ -16,9 +16,15 @@ const dist = join(root, 'dist');
 const smoke = process.argv.includes('--smoke');
 
 const kLarge = 10_000;
+const kSmall = 100;
 const kStoreGoal = 1.5;
+const kSaveGoal = 0.3;
 const kStartUpGoal = 1.3;
-const kTapGoalMs = 16;
+/** Input to next paint, and a change's work until painted: one frame at 100 tasks, a frame and a half at 10,000. */
+const kFrameGoalMs = (size: number) => (size >= kLarge ? 24 : 16);
+const kTapToChangeGoalMs = 350;
+// Event Timing reports nothing under this.
+const kEventThresholdMs = 16;
 
 const kStoreRuns: StoreBenchOptions = smoke
   ? { storeSizes: [100], loadSizes: [100], rounds: () => 3 }
@@ -29,8 +35,8 @@ const kStoreRuns: StoreBenchOptions = smoke
     };
 
 const kBrowserRuns: BrowserBenchOptions = smoke
-  ? { dist, sizes: [0, 100], startRounds: 1, tapRounds: 2, addRounds: 1 }
-  : { dist, sizes: [0, kLarge], startRounds: 15, tapRounds: 20, addRounds: 10 };
+  ? { dist, startSizes: [0, kSmall], tapSizes: [kSmall], startRounds: 1, tapRounds: 2 }
+  : { dist, startSizes: [0, kLarge], tapSizes: [kSmall, kLarge], startRounds: 15, tapRounds: 20 };
 
 const progress = (line: string) => process.stderr.write(`bench: ${line}\n`);
 
@@ -50,7 +56,7 @@ const verdict = (met: boolean) => (met ? 'met' : 'missed');
 type Row = [measure: string, tasks: string, median: string, spread: string, beside: string, ratio: string, goal: string];
 
 function storeRows(results: readonly Measured[]): Row[] {
-  return results.map(({ figure, size, time, floor }) => {
+  const rows: Row[] = results.map(({ figure, size, time, floor }) => {
     const load = figure === 'load';
     const goal = size === kLarge ? `≤ ${kStoreGoal}× floor: ${verdict(time.median <= kStoreGoal * floor.median)}` : '';
     return [
@@ -63,62 +69,56 @@ function storeRows(results: readonly Measured[]): Row[] {
       goal,
     ];
   });
+  // A save after one change is what a tick costs the store: updateTask does nothing else of note.
+  const save = results.find(({ figure, size }) => figure === 'updateTask' && size === kLarge);
+  if (save) {
+    rows.push([
+      'Node: one save after a change (updateTask until saved)',
+      count(kLarge),
+      duration(save.time.median),
+      spread(save.time, duration),
+      `JSON.stringify of the whole list ${duration(save.floor.median)}`,
+      ratio(save.time.median, save.floor.median),
+      `≤ ${kSaveGoal}×: ${verdict(save.time.median <= kSaveGoal * save.floor.median)}`,
+    ]);
+  }
+  return rows;
 }
 
-/** One row for each size; the large one is set beside the small one and judged. */
-function browserRows(results: readonly BrowserMeasured[]): Row[] {
-  const [small, large] = results;
+// Below the threshold Event Timing makes no entry, so such a figure is only known to be under it.
+const eventDuration = (ms: number) => (ms < kEventThresholdMs ? `< ${kEventThresholdMs} ms` : duration(ms));
+// The page's clock moves in steps of 0.1 ms; a save of one task takes less.
+const pageClock = (ms: number) => (ms < 0.1 ? '< 0.1 ms' : duration(ms));
+
+function startRows({ starts }: BrowserMeasured): Row[] {
+  const [none, large] = [starts[0], starts[starts.length - 1]];
   const judged = large.size === kLarge;
-  const tasks = (r: BrowserMeasured) => count(r.size);
-  const tapTasks = (r: BrowserMeasured) => (r.size === 0 ? '1 (added)' : count(r.size));
   const rows: Row[] = [];
-  const pair = (
-    measure: string,
-    pick: (r: BrowserMeasured) => Summary,
-    unit: (value: number) => string,
-    options: { taskLabel?: typeof tasks; base: string; goal?: (large: Summary) => string },
-  ) => {
-    for (const r of results) {
+  const pair = (measure: string, pick: (r: StartMeasured) => Summary, unit: (value: number) => string, goal?: string) => {
+    for (const r of starts) {
       const isLarge = r === large;
       rows.push([
         measure,
-        (options.taskLabel ?? tasks)(r),
+        count(r.size),
         unit(pick(r).median),
         spread(pick(r), unit),
-        isLarge ? `${options.base} ${unit(pick(small).median)}` : '',
-        isLarge ? ratio(pick(large).median, pick(small).median) : '',
-        isLarge && judged && options.goal ? options.goal(pick(large)) : '',
+        isLarge ? `with ${count(none.size)} tasks ${unit(pick(none).median)}` : '',
+        isLarge ? ratio(pick(large).median, pick(none).median) : '',
+        isLarge && judged && goal ? goal : '',
       ]);
     }
   };
-  pair('Browser: navigation → first row (or hint) painted', (r) => r.startUp, duration, {
-    base: 'with 0 tasks',
-    goal: (startUp) => `≤ ${kStartUpGoal}×: ${verdict(startUp.median <= kStartUpGoal * small.startUp.median)}`,
-  });
-  pair('Browser: tap on a tick box → change painted', (r) => r.tick, duration, {
-    taskLabel: tapTasks,
-    base: 'with 1 task',
-    goal: (tick) => `≤ ${kTapGoalMs} ms: ${verdict(tick.median <= kTapGoalMs)}`,
-  });
-  pair('Browser: "Add" in the sheet → change painted', (r) => r.add, duration, { base: 'with 0 tasks' });
-  // The page's clock moves in steps of 0.1 ms; a save of one task takes less.
-  const pageClock = (ms: number) => (ms < 0.1 ? '< 0.1 ms' : duration(ms));
-  for (const r of results) {
-    rows.push([
-      'Browser: floor of one save, JSON + localStorage write',
-      tapTasks(r),
-      pageClock(r.save.median),
-      spread(r.save, pageClock),
-      `JSON ${pageClock(r.saveEncode.median)}, write ${pageClock(r.saveWrite.median)}`,
-      '',
-      '',
-    ]);
-  }
-  for (const r of results) {
+  pair(
+    'Browser: navigation → first row (or hint) painted',
+    (r) => r.startUp,
+    duration,
+    `≤ ${kStartUpGoal}×: ${verdict(large.startUp.median <= kStartUpGoal * none.startUp.median)}`,
+  );
+  for (const r of starts) {
     const screens = r.rowsPerScreen > 0 ? r.rowsBuilt / r.rowsPerScreen : 0;
     rows.push([
       'Browser: rows built after start-up',
-      tasks(r),
+      count(r.size),
       count(r.rowsBuilt),
       '',
       screens > 0 ? `${r.rowsPerScreen.toFixed(1)} rows fit the screen: ${screens.toFixed(1)} screens built` : '',
@@ -126,7 +126,67 @@ function browserRows(results: readonly BrowserMeasured[]): Row[] {
       r === large && judged ? `screen + window, not the count: ${verdict(r.rowsBuilt < r.size)}` : '',
     ]);
   }
-  pair('Browser: JS heap used after start-up', (r) => r.heapBytes, megabytes, { base: 'with 0 tasks' });
+  pair('Browser: JS heap used after start-up', (r) => r.heapBytes, megabytes);
+  return rows;
+}
+
+type TapName = 'tick' | 'remove' | 'sheet' | 'add';
+
+const kTaps: Record<TapName, { what: string; change?: string; judgeChange?: boolean }> = {
+  tick: { what: 'a tick box', change: 'change', judgeChange: true },
+  remove: { what: '×', change: 'row removed', judgeChange: true },
+  sheet: { what: 'the add button', change: "sheet's first frame" },
+  add: { what: '"Add" in the sheet', change: 'new task' },
+};
+
+function tapRows({ taps }: BrowserMeasured): Row[] {
+  const small = taps[0];
+  const rows: Row[] = [];
+  const frameGoal = (size: number, ms: number) =>
+    size === kSmall || size === kLarge ? `≤ ${kFrameGoalMs(size)} ms: ${verdict(ms <= kFrameGoalMs(size))}` : '';
+  for (const [name, { what, change, judgeChange }] of Object.entries(kTaps) as [TapName, (typeof kTaps)[TapName]][]) {
+    for (const r of taps) {
+      const tapped = r[name];
+      const versus = r !== small && Math.min(small[name].nextPaint.median, tapped.nextPaint.median) >= kEventThresholdMs;
+      rows.push([
+        `Browser: tap on ${what} → next paint (Event Timing)`,
+        count(r.size),
+        eventDuration(tapped.nextPaint.median),
+        spread(tapped.nextPaint, eventDuration),
+        `${tapped.reported} of ${tapped.nextPaint.rounds} taps at ≥ ${kEventThresholdMs} ms`,
+        versus ? ratio(tapped.nextPaint.median, small[name].nextPaint.median) : '',
+        frameGoal(r.size, tapped.nextPaint.median),
+      ]);
+    }
+    for (const r of taps) {
+      const tapped = r[name];
+      rows.push([
+        `Browser: tap on ${what} (finger lifted) → ${change} painted`,
+        count(r.size),
+        duration(tapped.changePaint.median),
+        spread(tapped.changePaint, duration),
+        `from the task that applied it: ${duration(tapped.changeWork.median)} (${spread(tapped.changeWork, duration)})`,
+        '',
+        judgeChange
+          ? `≤ ${kTapToChangeGoalMs} ms: ${verdict(tapped.changePaint.median <= kTapToChangeGoalMs)}; ` +
+            `applied → painted ${frameGoal(r.size, tapped.changeWork.median)}`
+          : name === 'sheet'
+            ? frameGoal(r.size, tapped.changePaint.median)
+            : '',
+      ]);
+    }
+  }
+  for (const r of taps) {
+    rows.push([
+      'Browser: floor of one save, JSON + localStorage write',
+      count(r.size),
+      pageClock(r.save.median),
+      spread(r.save, pageClock),
+      `JSON ${pageClock(r.saveEncode.median)}, write ${pageClock(r.saveWrite.median)}`,
+      '',
+      '',
+    ]);
+  }
   return rows;
 }
 
@@ -155,10 +215,10 @@ async function main(): Promise<void> {
   }
   const { runStoreBench } = await loadStoreBench();
   const store = await runStoreBench(kStoreRuns, progress);
-  const { version, results: browser } = await runBrowserBench(kBrowserRuns, progress);
-  console.log(machine(version));
+  const browser = await runBrowserBench(kBrowserRuns, progress);
+  console.log(machine(browser.version));
   console.log();
-  console.log(table([...storeRows(store), ...browserRows(browser)]));
+  console.log(table([...storeRows(store), ...startRows(browser), ...tapRows(browser)]));
   progress(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 

@@ -71,7 +71,8 @@ if (require.main === module) {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
     cwd: root,
     stdio: 'inherit',
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1' },
+    // Tree shaking drops the unused parts of the libraries (metro.config.js).
+    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
   });
   void finishWebBuild(dist).then(({ count, size, warnings }) => {
     warnings.forEach((warning) => console.warn(warning));

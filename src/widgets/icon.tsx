@@ -1,18 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 
-interface IconProps {
-  name: string;
-  color?: string;
-  size: number;
-  testID?: string;
-}
+import type { IconProps } from './icon_types';
 
 type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
- * Every icon of the app. Icons are decoration beside a control that carries
- * the name, so they are hidden from screen readers, in the browser too.
+ * Every icon of the app, drawn from the icon font. Icons are decoration beside
+ * a control that carries the name, so they are hidden from screen readers.
  */
 export function AppIcon({ name, color, size, testID }: IconProps) {
   return (

@@ -1,0 +1,36 @@
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Paper's fallback icon requires an icon font set (a 1.3 MB font and a 190 KB
+// glyph map), trying three package names, even when it is handed the app's own
+// icon component. On the web the app draws its six glyphs as SVG, so there each
+// of those requires gets a module that draws them the same way; the phone keeps
+// the font.
+const kIconFontSets = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+const kWebIconFont = path.join(__dirname, 'src/widgets/paper_icon_fallback.web.tsx');
+const resolveRequest = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && kIconFontSets.has(moduleName)) {
+    return { type: 'sourceFile', filePath: kWebIconFont };
+  }
+  return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// The web build shakes unused exports out (scripts/build_web.ts turns it on),
+// which needs import statements kept as such until the bundle is put together.
+// The phone build is left as it was.
+if (process.env.EXPO_UNSTABLE_TREE_SHAKING) {
+  const getTransformOptions = config.transformer.getTransformOptions;
+  config.transformer.getTransformOptions = async (...args) => {
+    const options = (await getTransformOptions?.(...args)) ?? {};
+    return { ...options, transform: { ...options.transform, experimentalImportSupport: true } };
+  };
+}
+
+module.exports = config;
