@@ -109,10 +109,13 @@ async function seededContext(browser: Browser, origin: string, size: number): Pr
   await context.addInitScript({ content: probeScript() });
   const page = await context.newPage();
   await page.goto(`${origin}/manifest.webmanifest`);
-  await page.evaluate((tasks) => {
-    localStorage.setItem('tasks', tasks);
-    localStorage.setItem('firstTime', 'false');
-  }, JSON.stringify(sampleEntries(size)));
+  await page.evaluate(
+    (tasks) => {
+      localStorage.setItem('tasks', tasks);
+      localStorage.setItem('firstTime', 'false');
+    },
+    JSON.stringify(sampleEntries(size)),
+  );
   // A first visit installs the service worker; the measured starts are a returning user's.
   await page.goto(origin);
   await startUpPaint(page);
@@ -247,7 +250,12 @@ export async function runBrowserBench(
       progress(`browser: first visit with ${size} tasks`);
       contexts.set(size, await seededContext(browser, origin, size));
     }
-    const starts = options.startSizes.map(() => ({ painted: [] as number[], rows: 0, perScreen: 0, heap: [] as number[] }));
+    const starts = options.startSizes.map(() => ({
+      painted: [] as number[],
+      rows: 0,
+      perScreen: 0,
+      heap: [] as number[],
+    }));
     const pages = new Map<number, Page>();
     // Starts alternate between the sizes, so that a drift of the machine falls on both.
     for (let round = 0; round < options.startRounds; round++) {
@@ -266,7 +274,10 @@ export async function runBrowserBench(
       const page = pages.get(size) ?? (await startUp(contexts.get(size)!, origin)).page;
       await page.bringToFront();
       const { sheet, add, tick, remove } = await measureTaps(page, size, options.tapRounds, progress);
-      const floor = await page.evaluate((rounds) => window.benchProbe.saveFloor(rounds), 2 * Math.ceil(options.tapRounds / 2));
+      const floor = await page.evaluate(
+        (rounds) => window.benchProbe.saveFloor(rounds),
+        2 * Math.ceil(options.tapRounds / 2),
+      );
       await page.close();
       taps.push({
         size,

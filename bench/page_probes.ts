@@ -3,10 +3,7 @@
 // of the frame's paint: the task runs once that frame is out.
 
 export type ChangeTarget =
-  | { kind: 'tick'; index: number }
-  | { kind: 'delete'; index: number }
-  | { kind: 'sheet' }
-  | { kind: 'phrase' };
+  { kind: 'tick'; index: number } | { kind: 'delete'; index: number } | { kind: 'sheet' } | { kind: 'phrase' };
 
 export interface TapTimes {
   /** From the finger's lift (the pointerup's time stamp) to the paint of the frame showing the change. */
@@ -76,7 +73,11 @@ for (const type of ['pointerdown', 'pointerup', 'touchstart', 'touchend', 'click
 }
 const setTimer = window.setTimeout;
 window.setTimeout = ((handler: TimerHandler, delay?: number, ...args: unknown[]) =>
-  setTimer(typeof handler === 'function' ? taskStarts(handler as (...a: unknown[]) => void) : handler, delay, ...args)) as typeof setTimeout;
+  setTimer(
+    typeof handler === 'function' ? taskStarts(handler as (...a: unknown[]) => void) : handler,
+    delay,
+    ...args,
+  )) as typeof setTimeout;
 const frameCallback = window.requestAnimationFrame;
 window.requestAnimationFrame = (callback) => frameCallback(taskStarts(callback));
 const onMessage = Object.getOwnPropertyDescriptor(MessagePort.prototype, 'onmessage')!;
@@ -126,7 +127,8 @@ function reader(target: ChangeTarget): () => string | null {
       return () => (button.isConnected ? button.getAttribute('aria-label') : null);
     }
     case 'sheet':
-      return () => (document.querySelector('input[aria-label="Title"], textarea[aria-label="Title"]') ? 'open' : 'closed');
+      return () =>
+        document.querySelector('input[aria-label="Title"], textarea[aria-label="Title"]') ? 'open' : 'closed';
     case 'phrase': {
       const phrase = [...document.querySelectorAll('div')].find((div) => kPhrase.test(div.textContent ?? ''));
       if (!phrase) throw new Error('no remaining phrase');

@@ -144,10 +144,13 @@ async function main(): Promise<void> {
       const context = await newPhoneContext(browser, served.url);
       const page = await context.newPage();
       await page.goto(`${served.url}/manifest.webmanifest`);
-      await page.evaluate((tasks) => {
-        localStorage.setItem('tasks', tasks);
-        localStorage.setItem('firstTime', 'false');
-      }, JSON.stringify(sampleEntries(size)));
+      await page.evaluate(
+        (tasks) => {
+          localStorage.setItem('tasks', tasks);
+          localStorage.setItem('firstTime', 'false');
+        },
+        JSON.stringify(sampleEntries(size)),
+      );
       await page.goto(served.url);
       await page.getByRole('checkbox').nth(9).waitFor();
       await pause(1500);

@@ -3,5 +3,6 @@
 import type { NotificationsApi } from '../src/platform/notifications/types';
 
 export const initializeNotifications = (async () => true) satisfies NotificationsApi['initializeNotifications'];
-export const requestNotificationPermission = (async () => false) satisfies NotificationsApi['requestNotificationPermission'];
+export const requestNotificationPermission = (async () =>
+  false) satisfies NotificationsApi['requestNotificationPermission'];
 export const schedulePeriodic = (() => Promise.resolve()) satisfies NotificationsApi['schedulePeriodic'];

@@ -53,7 +53,15 @@ const spread = (summary: Summary, unit: (value: number) => string) =>
   `${unit(summary.p25)} – ${unit(summary.p75)} (${summary.rounds})`;
 const verdict = (met: boolean) => (met ? 'met' : 'missed');
 
-type Row = [measure: string, tasks: string, median: string, spread: string, beside: string, ratio: string, goal: string];
+type Row = [
+  measure: string,
+  tasks: string,
+  median: string,
+  spread: string,
+  beside: string,
+  ratio: string,
+  goal: string,
+];
 
 function storeRows(results: readonly Measured[]): Row[] {
   const rows: Row[] = results.map(({ figure, size, time, floor }) => {
@@ -94,7 +102,12 @@ function startRows({ starts }: BrowserMeasured): Row[] {
   const [none, large] = [starts[0], starts[starts.length - 1]];
   const judged = large.size === kLarge;
   const rows: Row[] = [];
-  const pair = (measure: string, pick: (r: StartMeasured) => Summary, unit: (value: number) => string, goal?: string) => {
+  const pair = (
+    measure: string,
+    pick: (r: StartMeasured) => Summary,
+    unit: (value: number) => string,
+    goal?: string,
+  ) => {
     for (const r of starts) {
       const isLarge = r === large;
       rows.push([
@@ -147,7 +160,8 @@ function tapRows({ taps }: BrowserMeasured): Row[] {
   for (const [name, { what, change, judgeChange }] of Object.entries(kTaps) as [TapName, (typeof kTaps)[TapName]][]) {
     for (const r of taps) {
       const tapped = r[name];
-      const versus = r !== small && Math.min(small[name].nextPaint.median, tapped.nextPaint.median) >= kEventThresholdMs;
+      const versus =
+        r !== small && Math.min(small[name].nextPaint.median, tapped.nextPaint.median) >= kEventThresholdMs;
       rows.push([
         `Browser: tap on ${what} → next paint (Event Timing)`,
         count(r.size),
@@ -211,7 +225,10 @@ async function main(): Promise<void> {
   // A full run measures the present source; a smoke run may take the build CI has just made.
   if (!smoke || !existsSync(join(dist, 'index.html'))) {
     progress('building the web app');
-    execFileSync('npm', ['run', '--silent', 'build:web'], { cwd: root, stdio: ['ignore', process.stderr, process.stderr] });
+    execFileSync('npm', ['run', '--silent', 'build:web'], {
+      cwd: root,
+      stdio: ['ignore', process.stderr, process.stderr],
+    });
   }
   const { runStoreBench } = await loadStoreBench();
   const store = await runStoreBench(kStoreRuns, progress);

@@ -26,7 +26,9 @@ const kTasksKey = 'tasks';
 
 /** What a save has to do at least: every task's JSON text, then the list of them as one JSON array. */
 function encodeFloor(tasks: readonly Task[]): string {
-  return JSON.stringify(tasks.map((task) => JSON.stringify({ name: task.name, description: task.description, isDone: task.isDone })));
+  return JSON.stringify(
+    tasks.map((task) => JSON.stringify({ name: task.name, description: task.description, isDone: task.isDone })),
+  );
 }
 
 /** What a load has to do at least: the stored array, then every entry in it. */

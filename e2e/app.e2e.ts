@@ -170,8 +170,13 @@ describe('Tikora in a browser', () => {
     await phrase('    3 Tasks remaining').waitFor();
     await page.reload();
     await row('Book train tickets').waitFor();
-    const shown = await page.getByRole('checkbox').evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label')));
-    assert.deepEqual(shown, names.map((name) => `Done: ${name}`));
+    const shown = await page
+      .getByRole('checkbox')
+      .evaluateAll((boxes) => boxes.map((box) => box.getAttribute('aria-label')));
+    assert.deepEqual(
+      shown,
+      names.map((name) => `Done: ${name}`),
+    );
     assert.ok(await page.getByRole('checkbox', { name: 'Done: Call the dentist' }).isChecked());
     assert.ok(await phrase('    3 Tasks remaining').isVisible());
     await shot('main_screen');
@@ -180,7 +185,11 @@ describe('Tikora in a browser', () => {
   it('shows the readable tasks of a damaged list and keeps the unreadable entry', async () => {
     const broken = '{"name":"Lost?","description":"x","isDone":"yes"}';
     await start({
-      tasks: ['{"name":"Readable","description":"d","isDone":false}', broken, '{"name":"Also readable","description":"d","isDone":true}'],
+      tasks: [
+        '{"name":"Readable","description":"d","isDone":false}',
+        broken,
+        '{"name":"Also readable","description":"d","isDone":true}',
+      ],
       firstTime: false,
     });
     await row('Also readable').waitFor();
@@ -201,7 +210,11 @@ describe('Tikora in a browser', () => {
     assert.deepEqual(await axeViolations(), [], 'editor sheet');
     await page.keyboard.press('Escape');
     await page.reload();
-    for (const [entry, name] of [['Help', 'Quick Start Guide'], ['About', 'Tikora'], ['Erase all', 'Are you sure?']]) {
+    for (const [entry, name] of [
+      ['Help', 'Quick Start Guide'],
+      ['About', 'Tikora'],
+      ['Erase all', 'Are you sure?'],
+    ]) {
       await openMenuEntry(entry);
       await page.getByRole('dialog', { name }).waitFor();
       assert.deepEqual(await axeViolations(), [], `${entry} dialog`);

@@ -77,7 +77,10 @@ export async function axeViolations(page: Page): Promise<string[]> {
     // The palette's white on teal and teal on grey are the design's own and fall
     // short of 4.5:1; contrast is left out here rather than the colours changed.
     const { violations } = await axe.run({ rules: { 'color-contrast': { enabled: false } } });
-    return violations.map((violation) => ({ ...violation, nodes: violation.nodes.map((node) => node.html.slice(0, 160)) }));
+    return violations.map((violation) => ({
+      ...violation,
+      nodes: violation.nodes.map((node) => node.html.slice(0, 160)),
+    }));
   });
   return results
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')

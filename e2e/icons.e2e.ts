@@ -57,7 +57,10 @@ const kRed = 'rgb(244, 67, 54)';
 describe('icons in the browser', () => {
   it('draws every icon in its size and colour, hidden from screen readers, without the icon font', async () => {
     const fonts: string[] = [];
-    const { context, page } = await openApp(served, { tasks: [entry('Open'), entry('Done', 'x', true)], firstTime: false });
+    const { context, page } = await openApp(served, {
+      tasks: [entry('Open'), entry('Done', 'x', true)],
+      firstTime: false,
+    });
     page.on('request', (request) => {
       if (request.resourceType() === 'font') fonts.push(request.url());
     });
@@ -69,7 +72,8 @@ describe('icons in the browser', () => {
     const empty = await drawnIcons(page);
     await context.close();
 
-    const seen = (icons: DrawnIcon[]) => icons.map(({ control, width, height, fill }) => ({ control, width, height, fill }));
+    const seen = (icons: DrawnIcon[]) =>
+      icons.map(({ control, width, height, fill }) => ({ control, width, height, fill }));
     assert.deepEqual(seen(list), [
       { control: 'Menu', width: 24, height: 24, fill: 'rgb(255, 255, 255)' },
       { control: 'tick box not ticked', width: 24, height: 24, fill: kGrey },

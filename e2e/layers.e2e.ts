@@ -42,9 +42,17 @@ const pageIsMarked = () => page.evaluate(() => 'tikoraMark' in window);
 
 const kLayers = [
   { name: 'the menu', open: () => tap(page, menuButton()), shown: () => page.getByRole('menu') },
-  { name: 'Help', open: () => openFromMenu('Help'), shown: () => page.getByRole('dialog', { name: 'Quick Start Guide' }) },
+  {
+    name: 'Help',
+    open: () => openFromMenu('Help'),
+    shown: () => page.getByRole('dialog', { name: 'Quick Start Guide' }),
+  },
   { name: 'About', open: () => openFromMenu('About'), shown: () => page.getByRole('dialog', { name: 'Tikora' }) },
-  { name: 'Erase all', open: () => openFromMenu('Erase all'), shown: () => page.getByRole('dialog', { name: 'Are you sure?' }) },
+  {
+    name: 'Erase all',
+    open: () => openFromMenu('Erase all'),
+    shown: () => page.getByRole('dialog', { name: 'Are you sure?' }),
+  },
   { name: 'the editor sheet', open: () => tap(page, addButton()), shown: sheet },
 ];
 
@@ -99,7 +107,10 @@ describe('the menu under a finger', () => {
     await titleField().waitFor();
     await tap(page, outside);
     await sheet().waitFor({ state: 'detached' });
-    assert.equal(await page.evaluate(() => document.querySelector(':focus-visible')?.outerHTML.slice(0, 120) ?? null), null);
+    assert.equal(
+      await page.evaluate(() => document.querySelector(':focus-visible')?.outerHTML.slice(0, 120) ?? null),
+      null,
+    );
   });
 
   it('has its entries in the panel grey, Erase all in red, over the button', async () => {
@@ -109,7 +120,11 @@ describe('the menu under a finger', () => {
     const look = await page.getByRole('menu').evaluate((menu) => {
       const panel = getComputedStyle(menu.parentElement as Element);
       const erase = menu.querySelector('[aria-label="Erase all"] div');
-      return { background: panel.backgroundColor, radius: panel.borderTopLeftRadius, erase: erase && getComputedStyle(erase).color };
+      return {
+        background: panel.backgroundColor,
+        radius: panel.borderTopLeftRadius,
+        erase: erase && getComputedStyle(erase).color,
+      };
     });
     assert.deepEqual(look, { background: 'rgb(211, 212, 216)', radius: '20px', erase: 'rgb(244, 67, 54)' });
     const button = await pointOf(menuButton());
@@ -300,7 +315,10 @@ describe('layers under the keyboard and Back', () => {
     const dialog = page.getByRole('dialog', { name: 'Are you sure?' });
     await dialog.waitFor();
     assert.equal(await focusedLabel(), 'Yes');
-    assert.ok(await page.evaluate(() => document.activeElement?.matches(':focus-visible')), 'no focus ring for the keyboard');
+    assert.ok(
+      await page.evaluate(() => document.activeElement?.matches(':focus-visible')),
+      'no focus ring for the keyboard',
+    );
     const seen = new Set<string | null>();
     for (const key of ['Tab', 'Tab', 'Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab', 'Shift+Tab']) {
       await page.keyboard.press(key);

@@ -70,7 +70,9 @@ const phraseOf = (open: number) => (open === 0 ? 'All Done!' : `${open} ${open >
 
 /** The stored list and both screens show `tasks` (titles, "✓" when done). */
 async function expectEverywhere(pages: Page[], tasks: string[]): Promise<void> {
-  const stored = tasks.map((task) => (task.endsWith(' ✓') ? entry(task.slice(0, -2), 'No Description', true) : entry(task)));
+  const stored = tasks.map((task) =>
+    task.endsWith(' ✓') ? entry(task.slice(0, -2), 'No Description', true) : entry(task),
+  );
   const expected = { phrase: phraseOf(tasks.filter((task) => !task.endsWith(' ✓')).length), tasks };
   for (const page of pages) {
     await eventually(() => storedEntries(page), stored);
@@ -309,7 +311,9 @@ describe('a new release of the site', () => {
     await page.getByRole('button', { name: 'Reload' }).click();
     await page.getByText('1 Task remaining').waitFor();
     await page.getByRole('button', { name: 'Half typed', exact: true }).waitFor();
-    const build = await page.evaluate(() => document.querySelector('meta[name="tikora-build"]')?.getAttribute('content'));
+    const build = await page.evaluate(() =>
+      document.querySelector('meta[name="tikora-build"]')?.getAttribute('content'),
+    );
     assert.equal(build, /content="([0-9a-f]+)"/.exec(readFileSync(join(second, 'index.html'), 'utf8'))?.[1]);
   });
 });

@@ -1,4 +1,10 @@
-import { AndroidConfig, type ConfigPlugin, withAndroidManifest, withDangerousMod, withPlugins } from 'expo/config-plugins';
+import {
+  AndroidConfig,
+  type ConfigPlugin,
+  withAndroidManifest,
+  withDangerousMod,
+  withPlugins,
+} from 'expo/config-plugins';
 import fs from 'node:fs';
 import path from 'node:path';
 

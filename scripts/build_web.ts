@@ -72,7 +72,13 @@ if (require.main === module) {
     cwd: root,
     stdio: 'inherit',
     // Tree shaking drops the unused parts of the libraries (metro.config.js).
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    env: {
+      ...process.env,
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   void finishWebBuild(dist).then(({ count, size, warnings }) => {
     warnings.forEach((warning) => console.warn(warning));

@@ -57,7 +57,8 @@ function weightByPackage(bundle: string, map: { sources: string[]; mappings: str
   for (let at = bundle.indexOf('\n'); at >= 0; at = bundle.indexOf('\n', at + 1)) lineStarts.push(at + 1);
   const marks: { offset: number; source: number }[] = [];
   decodeMappings(map.mappings).forEach((segments, line) => {
-    for (const { column, source } of segments) if (source >= 0) marks.push({ offset: lineStarts[line] + column, source });
+    for (const { column, source } of segments)
+      if (source >= 0) marks.push({ offset: lineStarts[line] + column, source });
   });
   const starts: number[] = [];
   for (let at = bundle.indexOf('__d(function'); at >= 0; at = bundle.indexOf('__d(function', at + 1)) starts.push(at);
@@ -85,7 +86,13 @@ export function exportWithMaps(): string {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
     cwd: join(__dirname, '..'),
     stdio: ['ignore', process.stderr, process.stderr],
-    env: { ...process.env, EXPO_NO_TELEMETRY: '1', CI: '1', EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' },
+    env: {
+      ...process.env,
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+    },
   });
   return out;
 }

@@ -187,7 +187,10 @@ async function checks(android: string): Promise<Check[]> {
   return [
     [
       `app name is "${config.name}" from app.json`,
-      failUnless(label === config.name && application.$['android:label'] === '@string/app_name', `app_name is ${label}`),
+      failUnless(
+        label === config.name && application.$['android:label'] === '@string/app_name',
+        `app_name is ${label}`,
+      ),
     ],
     [
       `package is ${config.android.package} from app.json`,
@@ -225,13 +228,16 @@ async function checks(android: string): Promise<Check[]> {
       `requests ${REMINDER_PERMISSIONS.join(', ')} for the exact daily reminder`,
       missing(REMINDER_PERMISSIONS.map(permission), permissions),
     ],
-    ["requests every permission app.json lists", missing(config.android.permissions, permissions)],
+    ['requests every permission app.json lists', missing(config.android.permissions, permissions)],
     ['app manifest requests no other permission', failUnless(extra.length === 0, `also requests ${extra.join(', ')}`)],
     [
       'permissions declared by native modules in node_modules are allowed or blocked',
       failUnless(unblocked.length === 0, unblocked.map(([name, module]) => `${name} (${module})`).join(', ')),
     ],
-    ['<queries> makes https VIEW handlers visible', failUnless(httpsQuery === true, 'no https VIEW intent in <queries>')],
+    [
+      '<queries> makes https VIEW handlers visible',
+      failUnless(httpsQuery === true, 'no https VIEW intent in <queries>'),
+    ],
     [
       `locale configuration declares only ${appLocales.join(', ')} from app.json`,
       failUnless(
@@ -250,7 +256,8 @@ async function checks(android: string): Promise<Check[]> {
     [
       `navigation bar buttons ${String(navigationBar.style)}, contrast scrim ${String(enforceContrast)} from app.json`,
       failUnless(
-        lightNavigationBar === String(navigationBar.style === 'dark') && navigationBarContrast === String(enforceContrast),
+        lightNavigationBar === String(navigationBar.style === 'dark') &&
+          navigationBarContrast === String(enforceContrast),
         `windowLightNavigationBar ${lightNavigationBar}, enforceNavigationBarContrast ${navigationBarContrast}`,
       ),
     ],

@@ -13,23 +13,24 @@ interface ModalProps {
   backdropComponent?: ComponentType<Record<string, unknown>>;
 }
 
-export const BottomSheetModal = forwardRef<{ present(): void; dismiss(): void }, ModalProps>(
-  function BottomSheetModal({ children, onDismiss, backdropComponent: Backdrop }, ref) {
-    const [shown, setShown] = useState(false);
-    const dismiss = () => {
-      setShown(false);
-      onDismiss?.();
-    };
-    useImperativeHandle(ref, () => ({ present: () => setShown(true), dismiss }));
-    if (!shown) return null;
-    return (
-      <CloseContext.Provider value={dismiss}>
-        {Backdrop ? <Backdrop /> : null}
-        <View testID="bottom-sheet">{children}</View>
-      </CloseContext.Provider>
-    );
-  },
-);
+export const BottomSheetModal = forwardRef<{ present(): void; dismiss(): void }, ModalProps>(function BottomSheetModal(
+  { children, onDismiss, backdropComponent: Backdrop },
+  ref,
+) {
+  const [shown, setShown] = useState(false);
+  const dismiss = () => {
+    setShown(false);
+    onDismiss?.();
+  };
+  useImperativeHandle(ref, () => ({ present: () => setShown(true), dismiss }));
+  if (!shown) return null;
+  return (
+    <CloseContext.Provider value={dismiss}>
+      {Backdrop ? <Backdrop /> : null}
+      <View testID="bottom-sheet">{children}</View>
+    </CloseContext.Provider>
+  );
+});
 
 export function BottomSheetBackdrop({ accessibilityLabel }: { accessibilityLabel?: string }) {
   const close = useContext(CloseContext);

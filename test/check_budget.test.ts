@@ -40,7 +40,11 @@ describe('the web build size budget', () => {
     ['a build within both budgets', { scriptBytes: 900_000, fontBytes: 500_000, precached: all }, []],
     ['a build exactly at both budgets', { scriptBytes: 1_000_000, fontBytes: 499_000, precached: all }, []],
     ['a script one byte over', { scriptBytes: 1_000_001, fontBytes: 10_000, precached: all }, ['JavaScript 1000001']],
-    ['a precache over with a small script', { scriptBytes: 200_000, fontBytes: 1_400_000, precached: all }, ['precache 1601000']],
+    [
+      'a precache over with a small script',
+      { scriptBytes: 200_000, fontBytes: 1_400_000, precached: all },
+      ['precache 1601000'],
+    ],
     [
       'both over',
       { scriptBytes: 2_400_000, fontBytes: 1_300_000, precached: all },

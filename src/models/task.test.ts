@@ -54,22 +54,25 @@ describe('Task', () => {
     ['text like a stored task', '{"name":"x","description":"y","isDone":true}'],
   ];
 
-  it.each(kHostile)('keeps its stored member, the same as encoding it afresh, for %s, through every change', (_, text) => {
-    const task = new Task(text, text);
-    const fresh = () => JSON.stringify(task.toJson());
-    const seen = [task.toListMember()];
-    task.toggleIsDone();
-    seen.push(task.toListMember());
-    task.name = `${text}!`;
-    seen.push(task.toListMember(), task.toListMember());
-    task.description = '';
-    seen.push(task.toListMember());
-    expect(seen).toEqual([
-      JSON.stringify(new Task(text, text).toJson()),
-      JSON.stringify(new Task(text, text, true).toJson()),
-      JSON.stringify(new Task(`${text}!`, text, true).toJson()),
-      JSON.stringify(new Task(`${text}!`, text, true).toJson()),
-      fresh(),
-    ]);
-  });
+  it.each(kHostile)(
+    'keeps its stored member, the same as encoding it afresh, for %s, through every change',
+    (_, text) => {
+      const task = new Task(text, text);
+      const fresh = () => JSON.stringify(task.toJson());
+      const seen = [task.toListMember()];
+      task.toggleIsDone();
+      seen.push(task.toListMember());
+      task.name = `${text}!`;
+      seen.push(task.toListMember(), task.toListMember());
+      task.description = '';
+      seen.push(task.toListMember());
+      expect(seen).toEqual([
+        JSON.stringify(new Task(text, text).toJson()),
+        JSON.stringify(new Task(text, text, true).toJson()),
+        JSON.stringify(new Task(`${text}!`, text, true).toJson()),
+        JSON.stringify(new Task(`${text}!`, text, true).toJson()),
+        fresh(),
+      ]);
+    },
+  );
 });

@@ -34,7 +34,12 @@ export class Task {
   /** The stored form as a member of the stored list: `toJson`'s text as a JSON string. */
   toListMember(): string {
     const cached = this._member;
-    if (cached && cached.name === this.name && cached.description === this.description && cached.isDone === this.isDone) {
+    if (
+      cached &&
+      cached.name === this.name &&
+      cached.description === this.description &&
+      cached.isDone === this.isDone
+    ) {
       return cached.text;
     }
     const text = encodeListMember(this.toJson());

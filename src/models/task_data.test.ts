@@ -153,7 +153,12 @@ describe('TaskData load', () => {
     expect(fakeNotifications.lastTitle()).toBe('1 Task Remaining');
     store.createTask('c', '');
     await settle();
-    expect(fakePreferences.storedList()).toEqual([entry('a'), entry('b', true), entry('c', false, 'No Description'), ...broken]);
+    expect(fakePreferences.storedList()).toEqual([
+      entry('a'),
+      entry('b', true),
+      entry('c', false, 'No Description'),
+      ...broken,
+    ]);
   });
 
   it('keeps a "tasks" value that is not a list of texts as one entry', async () => {
@@ -270,23 +275,31 @@ describe('TaskData save status', () => {
     ['full', 'full'],
     ['blocked', 'blocked'],
     ['any other', 'other'],
-  ] as const)('a %s storage: the change stays, the status says why, and the next change stores everything', async (_, fault) => {
-    const { store } = await loadedStore();
-    store.createTask('a', '');
-    await settle();
-    const told = jest.fn();
-    store.addSaveStatusListener(told);
-    Object.assign(fakePreferences, { failAllWrites: true, fault });
-    await collectUnawaitedErrors(async () => store.createTask('b', ''));
-    expect([store.saveStatus, told.mock.calls.length, names(store), storedNames()]).toEqual([fault, 1, ['a', 'b'], ['a']]);
-    await collectUnawaitedErrors(async () => store.updateTask(store.allTasks[0]));
-    expect([store.saveStatus, told.mock.calls.length]).toEqual([fault, 1]);
-    fakePreferences.failAllWrites = false;
-    store.createTask('c', '');
-    await settle();
-    expect([store.saveStatus, told.mock.calls.length, storedNames()]).toEqual(['saved', 2, ['a', 'b', 'c']]);
-    expect(fakePreferences.storedList()?.[0]).toBe(entry('a', true, 'No Description'));
-  });
+  ] as const)(
+    'a %s storage: the change stays, the status says why, and the next change stores everything',
+    async (_, fault) => {
+      const { store } = await loadedStore();
+      store.createTask('a', '');
+      await settle();
+      const told = jest.fn();
+      store.addSaveStatusListener(told);
+      Object.assign(fakePreferences, { failAllWrites: true, fault });
+      await collectUnawaitedErrors(async () => store.createTask('b', ''));
+      expect([store.saveStatus, told.mock.calls.length, names(store), storedNames()]).toEqual([
+        fault,
+        1,
+        ['a', 'b'],
+        ['a'],
+      ]);
+      await collectUnawaitedErrors(async () => store.updateTask(store.allTasks[0]));
+      expect([store.saveStatus, told.mock.calls.length]).toEqual([fault, 1]);
+      fakePreferences.failAllWrites = false;
+      store.createTask('c', '');
+      await settle();
+      expect([store.saveStatus, told.mock.calls.length, storedNames()]).toEqual(['saved', 2, ['a', 'b', 'c']]);
+      expect(fakePreferences.storedList()?.[0]).toBe(entry('a', true, 'No Description'));
+    },
+  );
 
   it('a storage refused at start is told before any change, and a later start that opens it clears it', async () => {
     Object.assign(fakePreferences, { failOpen: 1, fault: 'blocked' });
@@ -311,7 +324,7 @@ describe('TaskData save status', () => {
 });
 
 describe('TaskData and the writes of another window', () => {
-  it("takes the stored list as its own, with its kept members, and the next change builds on it", async () => {
+  it('takes the stored list as its own, with its kept members, and the next change builds on it', async () => {
     fakePreferences.store([entry('a'), entry('b')], false);
     const { store, seen } = await loadedStore();
     const writes = fakePreferences.writes.length;
@@ -399,7 +412,12 @@ describe('TaskData undo', () => {
       '2 Tasks Remaining',
     ]);
     await settle();
-    expect(fakePreferences.storedList()).toEqual([entry('a'), entry('b', true), entry('new', false, 'No Description'), ...kept]);
+    expect(fakePreferences.storedList()).toEqual([
+      entry('a'),
+      entry('b', true),
+      entry('new', false, 'No Description'),
+      ...kept,
+    ]);
     store.deleteTask(store.allTasks[2]);
     await settle();
     expect(fakePreferences.storedList()).toEqual([entry('a'), entry('b', true), ...kept]);

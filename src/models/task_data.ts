@@ -288,10 +288,11 @@ function readStored(prefs: Preferences): { tasks: Task[]; unreadable: string[] }
     const raw = prefs.getRaw(kTasksKey) ?? '';
     const members = splitEncodedList(raw);
     if (members === null) unreadable.push(encodeListMember(raw));
-    else for (const member of members) {
-      if (member.startsWith('"')) take(JSON.parse(member) as string);
-      else unreadable.push(member);
-    }
+    else
+      for (const member of members) {
+        if (member.startsWith('"')) take(JSON.parse(member) as string);
+        else unreadable.push(member);
+      }
   }
   texts?.forEach(take);
   return { tasks, unreadable };

@@ -13,13 +13,29 @@ const { AndroidImportance, AndroidAudioUsage, AndroidNotificationPriority, Sched
 
 describe('reminderText', () => {
   it.each([
-    [-1, '🎉 Welcome to Tikora! 🎉', "Get started by adding your first task! 🚀 To add a task, tap the '＋' button and fill in the details. Stay organized and accomplish your goals effortlessly."],
-    [0, 'No Tasks Remaining', 'You have completed all your tasks. Great job! Consider adding more tasks to stay productive.'],
+    [
+      -1,
+      '🎉 Welcome to Tikora! 🎉',
+      "Get started by adding your first task! 🚀 To add a task, tap the '＋' button and fill in the details. Stay organized and accomplish your goals effortlessly.",
+    ],
+    [
+      0,
+      'No Tasks Remaining',
+      'You have completed all your tasks. Great job! Consider adding more tasks to stay productive.',
+    ],
     [1, '1 Task Remaining', 'You have 1 task left to complete. Keep it up!'],
     [2, '2 Tasks Remaining', 'You have 2 tasks left to complete. Keep it up!'],
     [3, 'Urgent: 3 Tasks Remaining!', 'Take your time to work on them steadily and make progress at your own pace!'],
-    [120, 'Urgent: 120 Tasks Remaining!', 'Take your time to work on them steadily and make progress at your own pace!'],
-    [12345678, 'Urgent: 12345678 Tasks Remaining!', 'Take your time to work on them steadily and make progress at your own pace!'],
+    [
+      120,
+      'Urgent: 120 Tasks Remaining!',
+      'Take your time to work on them steadily and make progress at your own pace!',
+    ],
+    [
+      12345678,
+      'Urgent: 12345678 Tasks Remaining!',
+      'Take your time to work on them steadily and make progress at your own pace!',
+    ],
   ])('count %i', (count, title, body) => {
     expect(reminderText(count)).toEqual({ title, body });
   });
@@ -93,7 +109,11 @@ describe('NotificationService on the phone', () => {
     const held = new Gate();
     fakeExpoNotifications.holdNextSchedule = held;
     const service = NotificationService.instance;
-    const requests = [service.scheduleNotification(5), service.scheduleNotification(0), service.scheduleNotification(2)];
+    const requests = [
+      service.scheduleNotification(5),
+      service.scheduleNotification(0),
+      service.scheduleNotification(2),
+    ];
     await settle();
     held.open();
     await Promise.all(requests);

@@ -1,8 +1,4 @@
-import {
-  initializeNotifications,
-  requestNotificationPermission,
-  schedulePeriodic,
-} from '../platform/notifications';
+import { initializeNotifications, requestNotificationPermission, schedulePeriodic } from '../platform/notifications';
 import type { NotificationsApi, ReminderDetails } from '../platform/notifications/types';
 
 const kReminderId = 0;

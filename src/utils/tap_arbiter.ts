@@ -2,9 +2,7 @@ import type { GestureResponderEvent } from 'react-native';
 
 /** What a finger did on a row, told once it can mean nothing else. */
 export type RowGesture<T> =
-  | { kind: 'tap'; target: T }
-  | { kind: 'doubleTap'; first: T; second: T }
-  | { kind: 'longPress'; target: T };
+  { kind: 'tap'; target: T } | { kind: 'doubleTap'; first: T; second: T } | { kind: 'longPress'; target: T };
 
 /** The phone's own double-tap window: a second touch must begin this soon after the first tap's lift. */
 export const kDoubleTapWindowMs = 300;

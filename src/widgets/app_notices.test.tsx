@@ -13,18 +13,21 @@ describe('the notice of a failing save', () => {
     ['full', "Not saved: this browser's storage is full"],
     ['blocked', "Not saved: this browser can't store data here"],
     ['other', 'Not saved: the tasks could not be stored'],
-  ] as const)('storage %s: told while it lasts, the change kept on screen, gone once a change is stored', async (fault, text) => {
-    await renderApp([{ name: 'a' }, { name: 'b' }]);
-    Object.assign(fakePreferences, { failAllWrites: true, fault });
-    await collectUnawaitedErrors(() => activate(screen.getByLabelText('Delete a')));
-    expect(screen.getByText(text)).toBeOnTheScreen();
-    expect([screen.queryByText('a'), names()]).toEqual([null, ['a', 'b']]);
-    fakePreferences.failAllWrites = false;
-    await activate(screen.getByLabelText('Done: b'));
-    await act(settle);
-    expect(screen.queryByText(text)).toBeNull();
-    expect(storedTasks()).toEqual([{ name: 'b', description: 'd', isDone: true }]);
-  });
+  ] as const)(
+    'storage %s: told while it lasts, the change kept on screen, gone once a change is stored',
+    async (fault, text) => {
+      await renderApp([{ name: 'a' }, { name: 'b' }]);
+      Object.assign(fakePreferences, { failAllWrites: true, fault });
+      await collectUnawaitedErrors(() => activate(screen.getByLabelText('Delete a')));
+      expect(screen.getByText(text)).toBeOnTheScreen();
+      expect([screen.queryByText('a'), names()]).toEqual([null, ['a', 'b']]);
+      fakePreferences.failAllWrites = false;
+      await activate(screen.getByLabelText('Done: b'));
+      await act(settle);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(storedTasks()).toEqual([{ name: 'b', description: 'd', isDone: true }]);
+    },
+  );
 
   it('a storage the browser refuses is told at start', async () => {
     Object.assign(fakePreferences, { failOpen: 1, fault: 'blocked' });

@@ -19,7 +19,13 @@ function Notice({ text, action }: { text: string; action?: { label: string; onPr
     <View role="alert" accessibilityLiveRegion="polite" style={styles.strip}>
       <AppText style={styles.text}>{text}</AppText>
       {action ? (
-        <Pressable role="button" accessibilityLabel={action.label} hitSlop={8} style={styles.action} onPress={action.onPress}>
+        <Pressable
+          role="button"
+          accessibilityLabel={action.label}
+          hitSlop={8}
+          style={styles.action}
+          onPress={action.onPress}
+        >
           <AppText style={styles.actionText}>{action.label}</AppText>
         </Pressable>
       ) : null}

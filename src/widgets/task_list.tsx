@@ -169,7 +169,12 @@ const TaskRow = memo(function TaskRow({
 
   return (
     // The row's own touches tell the arbiter of a second touch from its very start.
-    <View style={styles.row} onTouchStart={() => arbiter.down()} onTouchEnd={onTouchEnd} onTouchCancel={() => arbiter.up()}>
+    <View
+      style={styles.row}
+      onTouchStart={() => arbiter.down()}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={() => arbiter.up()}
+    >
       <View style={styles.header}>
         <TickBox
           checked={isDone}
@@ -243,7 +248,7 @@ export function TaskScreen() {
     return (
       <View style={[styles.panel, styles.hint]}>
         <AppIcon name="pencil" size={26} color={kHintIconColor} />
-        <AppText style={styles.hintText}>Add a task  </AppText>
+        <AppText style={styles.hintText}>Add a task </AppText>
       </View>
     );
   }

@@ -20,32 +20,36 @@ describe('a burst of 1,000 operations in one go', () => {
   it.each([
     ['after the load', false],
     ['while the load waits for the store', true],
-  ])('%s: memory and disk agree, and the last reminder carries the final count', async (_, duringLoad) => {
-    await fc.assert(
-      fc.asyncProperty(burst, async (ops) => {
-        resetPlatform();
-        fakePreferences.store(stored.map(entryOf), false);
-        const gate = duringLoad ? new Gate() : undefined;
-        fakePreferences.openGate = gate;
-        const store = new TaskData();
-        await flush();
-        const model: ModelList = { tasks: duringLoad ? [] : [...stored], unreadable: [] };
-        for (const op of ops) {
-          applyToStore(store, op);
-          applyToModel(model, op);
-        }
-        if (gate) {
-          gate.open();
-          model.tasks.push(...stored);
-        }
-        await flush();
-        expect(store.allTasks.map(valueOf)).toEqual(model.tasks);
-        expect(store.remainingCount).toBe(openCount(model.tasks));
-        expect(storedEntries()).toEqual(model.tasks.map(entryOf));
-        expect(fakeNotifications.requests.at(-1)?.title).toBe(reminderText(openCount(model.tasks)).title);
-      }),
-      // Shrinking a thousand operations takes minutes; the model's suite finds the small cases.
-      { ...fcParams(10), endOnFailure: true },
-    );
-  }, kPropertyTimeout);
+  ])(
+    '%s: memory and disk agree, and the last reminder carries the final count',
+    async (_, duringLoad) => {
+      await fc.assert(
+        fc.asyncProperty(burst, async (ops) => {
+          resetPlatform();
+          fakePreferences.store(stored.map(entryOf), false);
+          const gate = duringLoad ? new Gate() : undefined;
+          fakePreferences.openGate = gate;
+          const store = new TaskData();
+          await flush();
+          const model: ModelList = { tasks: duringLoad ? [] : [...stored], unreadable: [] };
+          for (const op of ops) {
+            applyToStore(store, op);
+            applyToModel(model, op);
+          }
+          if (gate) {
+            gate.open();
+            model.tasks.push(...stored);
+          }
+          await flush();
+          expect(store.allTasks.map(valueOf)).toEqual(model.tasks);
+          expect(store.remainingCount).toBe(openCount(model.tasks));
+          expect(storedEntries()).toEqual(model.tasks.map(entryOf));
+          expect(fakeNotifications.requests.at(-1)?.title).toBe(reminderText(openCount(model.tasks)).title);
+        }),
+        // Shrinking a thousand operations takes minutes; the model's suite finds the small cases.
+        { ...fcParams(10), endOnFailure: true },
+      );
+    },
+    kPropertyTimeout,
+  );
 });

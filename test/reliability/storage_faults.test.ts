@@ -166,7 +166,14 @@ function phonePreferences(): PreferencesApi {
 
 describe("the phone's preference store", () => {
   beforeEach(() => {
-    Object.assign(mockTable, { rows: new Map([['tasks', '["a"]'], ['firstTime', 'false']]), failReads: 0, failWrites: 0 });
+    Object.assign(mockTable, {
+      rows: new Map([
+        ['tasks', '["a"]'],
+        ['firstTime', 'false'],
+      ]),
+      failReads: 0,
+      failWrites: 0,
+    });
   });
 
   it('tries a failed open again at the next open, which every caller then shares', async () => {

@@ -169,7 +169,11 @@ class ExternalWrite implements AsyncCommand<Model, Real> {
     const mark = { name: 'theirs', description: String(externalWrites++), isDone: false };
     const stored = storedOf([{ text: entryOf(mark), task: mark }, ...this._members]);
     fakePreferences.external('tasks', stored.raw ?? null);
-    model.disk = { ...model.disk, raw: stored.raw ?? null, readable: { tasks: stored.readable, unreadable: stored.kept } };
+    model.disk = {
+      ...model.disk,
+      raw: stored.raw ?? null,
+      readable: { tasks: stored.readable, unreadable: stored.kept },
+    };
     if (model.load === 'done') {
       model.tasks = stored.readable.map((task) => ({ ...task }));
       model.unreadable = [...stored.kept];
@@ -265,7 +269,9 @@ const steps = fc.commands(
       { arbitrary: fc.constant(new UndoLast()), weight: 2 },
       {
         arbitrary: fc
-          .array(fc.oneof({ arbitrary: storedEntry, weight: 3 }, { arbitrary: otherMember, weight: 1 }), { maxLength: 4 })
+          .array(fc.oneof({ arbitrary: storedEntry, weight: 3 }, { arbitrary: otherMember, weight: 1 }), {
+            maxLength: 4,
+          })
           .map((members) => new ExternalWrite(members)),
         weight: 2,
       },
@@ -282,43 +288,47 @@ const startingDisk = fc.record({
 });
 
 describe('the store against a model of its list', () => {
-  it('keeps list, count, disk, save status and reminder in step through operations, undos, restarts, early operations, failed writes and other windows', async () => {
-    const restore = setUnawaitedErrorHandler((error) => reported.push(error));
-    try {
-      await fc.assert(
-        fc.asyncProperty(startingDisk, steps, async (start, commands) => {
-          resetPlatform();
-          reported = [];
-          const stored = start.members ? storedOf(start.members) : undefined;
-          if (stored?.raw !== undefined) fakePreferences.disk.set('tasks', stored.raw);
-          if (start.firstTime !== undefined) fakePreferences.disk.set('firstTime', String(start.firstTime));
-          const model: Model = {
-            tasks: [],
-            unreadable: [],
-            disk: {
-              raw: stored?.raw ?? null,
-              readable: { tasks: stored?.readable ?? [], unreadable: stored?.kept ?? [] },
-              firstTime: start.firstTime,
-            },
-            load: 'done',
-            savesWaiting: 0,
-            failing: 'none',
-            synced: false,
-            reminder: undefined,
-            errors: [],
-            status: 'saved',
-            fault: 'other',
-            removal: undefined,
-          };
-          const real: Real = { store: new TaskData(), gate: undefined, undo: undefined };
-          finishLoad(model);
-          await check(model, real);
-          await fc.asyncModelRun(() => ({ model, real }), commands);
-        }),
-        fcParams(500),
-      );
-    } finally {
-      restore();
-    }
-  }, kPropertyTimeout);
+  it(
+    'keeps list, count, disk, save status and reminder in step through operations, undos, restarts, early operations, failed writes and other windows',
+    async () => {
+      const restore = setUnawaitedErrorHandler((error) => reported.push(error));
+      try {
+        await fc.assert(
+          fc.asyncProperty(startingDisk, steps, async (start, commands) => {
+            resetPlatform();
+            reported = [];
+            const stored = start.members ? storedOf(start.members) : undefined;
+            if (stored?.raw !== undefined) fakePreferences.disk.set('tasks', stored.raw);
+            if (start.firstTime !== undefined) fakePreferences.disk.set('firstTime', String(start.firstTime));
+            const model: Model = {
+              tasks: [],
+              unreadable: [],
+              disk: {
+                raw: stored?.raw ?? null,
+                readable: { tasks: stored?.readable ?? [], unreadable: stored?.kept ?? [] },
+                firstTime: start.firstTime,
+              },
+              load: 'done',
+              savesWaiting: 0,
+              failing: 'none',
+              synced: false,
+              reminder: undefined,
+              errors: [],
+              status: 'saved',
+              fault: 'other',
+              removal: undefined,
+            };
+            const real: Real = { store: new TaskData(), gate: undefined, undo: undefined };
+            finishLoad(model);
+            await check(model, real);
+            await fc.asyncModelRun(() => ({ model, real }), commands);
+          }),
+          fcParams(500),
+        );
+      } finally {
+        restore();
+      }
+    },
+    kPropertyTimeout,
+  );
 });

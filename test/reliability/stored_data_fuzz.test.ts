@@ -97,7 +97,10 @@ describe('the store over hostile stored data', () => {
       },
     ],
     ['a task with a megabyte description', list(task('d'.repeat(kMegabyte)), task('b'))],
-    ['an entry of a megabyte that is not a task', list(task('b'), { text: 'y'.repeat(kMegabyte), task: null }, task('c'))],
+    [
+      'an entry of a megabyte that is not a task',
+      list(task('b'), { text: 'y'.repeat(kMegabyte), task: null }, task('c')),
+    ],
     ['an entry of arrays nested 100,000 deep', list({ text: deep, task: null }, task('b'))],
     ['10,000 tasks', list(...Array.from({ length: 10_000 }, (_, i) => task(String(i))))],
   ])('%s', async (_, tasks) => {
@@ -152,7 +155,8 @@ describe('the preference codec and cache over raw values', () => {
         else if (entries) expect(prefs.getStringList('tasks')).toEqual(entries.map((entry) => entry.text));
         else expect(() => prefs.getStringList('tasks')).toThrow(PreferenceTypeError);
         if (firstTime === undefined) expect(prefs.getBool('firstTime')).toBeNull();
-        else if (firstTime === 'true' || firstTime === 'false') expect(prefs.getBool('firstTime')).toBe(firstTime === 'true');
+        else if (firstTime === 'true' || firstTime === 'false')
+          expect(prefs.getBool('firstTime')).toBe(firstTime === 'true');
         else expect(() => prefs.getBool('firstTime')).toThrow(PreferenceTypeError);
       }),
       fcParams(1000),

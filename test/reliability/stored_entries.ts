@@ -22,7 +22,8 @@ export interface StoredTasks {
   kept: string[];
 }
 
-const readableOf = (entries: StoredEntry[]): TaskValue[] => entries.flatMap((entry) => (entry.task ? [entry.task] : []));
+const readableOf = (entries: StoredEntry[]): TaskValue[] =>
+  entries.flatMap((entry) => (entry.task ? [entry.task] : []));
 const keptOf = (entries: StoredEntry[]): string[] =>
   entries.flatMap((entry) => (entry.task ? [] : [JSON.stringify(entry.text)]));
 
@@ -109,15 +110,19 @@ const unreadable: fc.Arbitrary<StoredEntry> = fc
       .chain((key) => fc.tuple(taskValue, fc.constant(key), wrongValue[key]))
       .map(([task, key, value]) => JSON.stringify({ ...task, [key]: value })),
     // A member hidden in an own "__proto__" member, which JSON.parse keeps as data.
-    fc
-      .tuple(taskValue, fc.constantFrom(...kMembers))
-      .map(([task, key]) => {
-        const { [key]: hidden, ...rest } = task;
-        return `{"__proto__":${JSON.stringify({ [key]: hidden })},${JSON.stringify(rest).slice(1)}`;
-      }),
+    fc.tuple(taskValue, fc.constantFrom(...kMembers)).map(([task, key]) => {
+      const { [key]: hidden, ...rest } = task;
+      return `{"__proto__":${JSON.stringify({ [key]: hidden })},${JSON.stringify(rest).slice(1)}`;
+    }),
     // JSON, but not an object.
     fc
-      .oneof(fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 }), fc.string(), fc.double(), fc.boolean(), fc.constant(null))
+      .oneof(
+        fc.array(fc.jsonValue({ maxDepth: 2 }), { maxLength: 3 }),
+        fc.string(),
+        fc.double(),
+        fc.boolean(),
+        fc.constant(null),
+      )
       .map((value) => JSON.stringify(value)),
     fc.constantFrom('1e400', '-1e400', '123456789012345678901234567890', '[[[[["a"]]]]]', 'null', '"{}"'),
     // Not JSON: cut short, or any text that fails to parse.
@@ -145,7 +150,9 @@ export function storedOf(members: readonly (StoredEntry | OtherMember)[]): Store
     raw,
     entries: texts.length === members.length ? texts : null,
     readable: readableOf(texts),
-    kept: members.flatMap((member) => ('json' in member ? [member.json] : member.task ? [] : [JSON.stringify(member.text)])),
+    kept: members.flatMap((member) =>
+      'json' in member ? [member.json] : member.task ? [] : [JSON.stringify(member.text)],
+    ),
   };
 }
 

@@ -57,20 +57,26 @@ describe('texts through save and load', () => {
     },
   );
 
-  it('keeps any text whatsoever', async () => {
-    await fc.assert(
-      fc.asyncProperty(
-        fc.array(fc.tuple(fc.string({ unit: 'binary' }), fc.string({ unit: 'binary', minLength: 1 })), { maxLength: 4 }),
-        async (pairs) => {
-          resetPlatform();
-          const { after, raw } = await saveAndLoad((store) =>
-            pairs.forEach(([name, description]) => store.createTask(name, description)),
-          );
-          expect(after).toEqual(pairs.map(([name, description]) => ({ name, description, isDone: false })));
-          expect(raw).not.toMatch(lonelySurrogate);
-        },
-      ),
-      fcParams(500),
-    );
-  }, kPropertyTimeout);
+  it(
+    'keeps any text whatsoever',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(
+          fc.array(fc.tuple(fc.string({ unit: 'binary' }), fc.string({ unit: 'binary', minLength: 1 })), {
+            maxLength: 4,
+          }),
+          async (pairs) => {
+            resetPlatform();
+            const { after, raw } = await saveAndLoad((store) =>
+              pairs.forEach(([name, description]) => store.createTask(name, description)),
+            );
+            expect(after).toEqual(pairs.map(([name, description]) => ({ name, description, isDone: false })));
+            expect(raw).not.toMatch(lonelySurrogate);
+          },
+        ),
+        fcParams(500),
+      );
+    },
+    kPropertyTimeout,
+  );
 });

@@ -1,6 +1,7 @@
 import { setLayerOpen, subscribeBackPress } from './index.web';
 
-const nextPopState = () => new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
+const nextPopState = () =>
+  new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 const atLayerEntry = () => window.history.state !== null && 'tikoraLayer' in window.history.state;
 
 function pressEscape(): KeyboardEvent {

@@ -4,7 +4,12 @@ import type { PackageInfo, PackageInfoApi } from './types';
 
 export const getPackageInfo = (async (): Promise<PackageInfo> => {
   const { applicationName, applicationId, nativeApplicationVersion, nativeBuildVersion } = Application;
-  if (applicationName === null || applicationId === null || nativeApplicationVersion === null || nativeBuildVersion === null) {
+  if (
+    applicationName === null ||
+    applicationId === null ||
+    nativeApplicationVersion === null ||
+    nativeBuildVersion === null
+  ) {
     throw new Error('the package information is unavailable');
   }
   return {

@@ -23,7 +23,11 @@ describe('the toast', () => {
   it('draws the look it is given, and goes after two seconds', async () => {
     await render(<ToastHost look={look} />);
     await act(() => showToast('Title copied to clipboard'));
-    expect(screen.getByText('Title copied to clipboard')).toHaveStyle({ color: '#FFFFFF', fontSize: 18, fontFamily: 'Body' });
+    expect(screen.getByText('Title copied to clipboard')).toHaveStyle({
+      color: '#FFFFFF',
+      fontSize: 18,
+      fontFamily: 'Body',
+    });
     expect(screen.queryByRole('button')).toBeNull();
     await after(1900);
     expect(screen.getByText('Title copied to clipboard')).toBeOnTheScreen();
