@@ -1,18 +1,7 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import type { Server } from 'node:http';
-import { extname, join, normalize, sep } from 'node:path';
 
-const kTypes: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.css': 'text/css',
-};
+import serveFolder from 'serve-static';
 
 export interface StaticSite {
   server: Server;
@@ -21,22 +10,22 @@ export interface StaticSite {
   switchTo(root: string): void;
 }
 
-/** Serves `root` on a free loopback port; unknown paths get index.html. */
+const folder = (root: string) =>
+  serveFolder(root, {
+    // Every visit asks again, so that a new release is seen at once.
+    cacheControl: false,
+    setHeaders: (response) => response.setHeader('cache-control', 'no-cache'),
+  });
+
+/** Serves `root` on a free loopback port; unknown paths get index.html, as the app's own routes. */
 export function serveStatic(first: string): Promise<StaticSite> {
-  let root = first;
+  let serve = folder(first);
   const server = createServer((request, response) => {
-    const path = decodeURIComponent(new URL(request.url ?? '/', 'http://localhost').pathname);
-    let file = normalize(join(root, path));
-    if (file !== root && !file.startsWith(root + sep)) {
-      response.writeHead(403).end();
-      return;
-    }
-    if (!existsSync(file) || statSync(file).isDirectory()) file = join(root, 'index.html');
-    response.writeHead(200, {
-      'content-type': kTypes[extname(file)] ?? 'application/octet-stream',
-      'cache-control': 'no-cache',
+    const site = serve;
+    site(request, response, () => {
+      request.url = '/index.html';
+      site(request, response, () => response.writeHead(404).end());
     });
-    createReadStream(file).pipe(response);
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -46,7 +35,7 @@ export function serveStatic(first: string): Promise<StaticSite> {
         server,
         url: `http://127.0.0.1:${port}`,
         switchTo: (next) => {
-          root = next;
+          serve = folder(next);
         },
       });
     });
