@@ -1,12 +1,13 @@
 import { StyleSheet, View } from 'react-native';
-import { Appbar, FAB, Icon } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
-import { kBrandColor, kPanelColor, kRedColor, kTextColor } from '../constants';
+import { kBrandColor, kRedColor, kTextColor } from '../constants';
 import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
 import { useDialogContext } from '../utils/dialog_host';
 import { showAlertDialog, showAppAboutDialog, showHelpDialog } from '../utils/dialog_utils';
 import { focusTargetRef, kAddTaskFocus } from '../utils/focus_targets';
+import { AddButton } from '../widgets/add_button';
 import { AppMenu } from '../widgets/app_menu';
 import type { MenuEntry } from '../widgets/app_menu';
 import { BrandTitle } from '../widgets/brand_title';
@@ -45,14 +46,7 @@ export function MainScreen() {
         <BrandTitle title="Tikora" />
         <TaskScreen />
       </View>
-      <FAB
-        ref={focusTargetRef(kAddTaskFocus)}
-        style={styles.addButton}
-        color={kPanelColor}
-        icon={() => <Icon source="plus" size={26} color={kPanelColor} />}
-        accessibilityLabel="Add a task"
-        onPress={() => openEditor(kEmptyTask)}
-      />
+      <AddButton ref={focusTargetRef(kAddTaskFocus)} onPress={() => openEditor(kEmptyTask)} />
     </View>
   );
 }
@@ -74,12 +68,5 @@ const styles = StyleSheet.create({
   body: {
     flex: 1,
     alignItems: 'flex-start',
-  },
-  addButton: {
-    position: 'absolute',
-    right: 16,
-    bottom: 16,
-    backgroundColor: kBrandColor,
-    borderRadius: 28,
   },
 });

@@ -1,16 +1,14 @@
 import { useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
-import { TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import type { TextInputProps } from 'react-native-paper';
+import { TouchableRipple, useTheme } from 'react-native-paper';
 
-import { fontFace, kBlackColor, kBrandColor, kFocusBorderColor, kPanelColor } from '../constants';
+import { fontFace, kPanelColor } from '../constants';
 import type { Task } from '../models/task';
 import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
-import { useScaledSize } from '../utils/text_scale';
 import { AppText } from './app_text';
 import { useModalFocus } from './modal_focus';
-import { renderSheetInput } from './sheet_text_input';
+import { OutlinedField } from './outlined_field';
 
 export interface AddOrUpdateTaskScreenProps {
   addScreen: boolean;
@@ -20,59 +18,6 @@ export interface AddOrUpdateTaskScreenProps {
   /** Closes the sheet; given no result. */
   onClose: () => void;
 }
-
-// The toolkit draws the floating label at the input's label size and shrinks
-// it while floating; drawn as AppText it follows the app's clamped text scale.
-// The field's own name is its accessibility label, so the drawn label is
-// hidden from the screen reader, which would otherwise say it twice.
-const kLabelSize = 16;
-function FieldLabel({ text }: { text: string }) {
-  return (
-    <AppText aria-hidden style={styles.label}>
-      {text}
-    </AppText>
-  );
-}
-
-interface FieldProps {
-  label: string;
-  value: string;
-  onChangeText: (text: string) => void;
-  autoFocus?: boolean;
-}
-
-function Field({ label, value, onChangeText, autoFocus = false }: FieldProps) {
-  const [focused, setFocused] = useState(false);
-  const scaled = useScaledSize();
-  return (
-    <TextInput
-      mode="outlined"
-      render={renderSheetInput}
-      label={<FieldLabel text={label} />}
-      accessibilityLabel={label}
-      value={value}
-      onChangeText={onChangeText}
-      autoFocus={autoFocus}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
-      // The floating label takes the active colour, brand teal; only the focused border is focus green.
-      activeOutlineColor={kBrandColor}
-      outlineColor={kBlackColor}
-      outlineStyle={[styles.outline, { borderColor: focused ? kFocusBorderColor : kBlackColor }]}
-      selectionColor={kBrandColor}
-      cursorColor={kBrandColor}
-      style={styles.field}
-      contentStyle={{ fontSize: scaled(20), fontFamily: fontFace(400), textAlign: 'center' }}
-      theme={kFieldTheme}
-      // Only the button submits.
-      submitBehavior="blurAndSubmit"
-      // The app applies its own clamped text scale.
-      allowFontScaling={false}
-    />
-  );
-}
-
-const kFieldTheme: TextInputProps['theme'] = { colors: { onSurfaceVariant: kBrandColor, primary: kBrandColor } };
 
 /** The task form: a new task in add mode, the given task's texts in update mode. */
 export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
@@ -108,8 +53,8 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
         {heading}
       </AppText>
       {/* In a browser the sheet moves the focus in itself, without scrolling the app. */}
-      <Field label="Title" value={title} onChangeText={setTitle} autoFocus={Platform.OS !== 'web'} />
-      <Field label="Description" value={description} onChangeText={setDescription} />
+      <OutlinedField label="Title" value={title} onChangeText={setTitle} autoFocus={Platform.OS !== 'web'} />
+      <OutlinedField label="Description" value={description} onChangeText={setDescription} />
       {/* Drawn with AppText rather than the toolkit's button, whose label lets the system scale it. */}
       <TouchableRipple
         role="button"
@@ -137,18 +82,6 @@ const styles = StyleSheet.create({
     fontSize: 35,
     fontFamily: fontFace(900),
     textAlign: 'center',
-  },
-  label: {
-    fontSize: kLabelSize,
-  },
-  field: {
-    marginHorizontal: 20,
-    marginTop: 16,
-    backgroundColor: kPanelColor,
-  },
-  outline: {
-    borderRadius: 4,
-    borderWidth: 1,
   },
   button: {
     marginHorizontal: 20,

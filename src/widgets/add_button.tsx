@@ -1,0 +1,51 @@
+import { Platform, Pressable, StyleSheet } from 'react-native';
+import type { HostInstance } from 'react-native';
+
+import { kBrandColor, kPanelColor } from '../constants';
+import { AppIcon } from './icon';
+
+interface AddButtonProps {
+  ref?: (node: HostInstance | null) => void;
+  onPress: () => void;
+}
+
+/**
+ * The round add button at the screen's corner. Drawn by the app: the toolkit's
+ * own animates its appearance through the native driver, which a browser lacks.
+ */
+export function AddButton({ ref, onPress }: AddButtonProps) {
+  return (
+    <Pressable
+      ref={ref}
+      style={({ pressed }) => [styles.button, pressed && Platform.OS !== 'android' && styles.pressed]}
+      role="button"
+      aria-label="Add a task"
+      android_ripple={kRipple}
+      onPress={onPress}
+    >
+      <AppIcon name="plus" size={26} color={kPanelColor} />
+    </Pressable>
+  );
+}
+
+const kRipple = { color: 'rgba(211, 212, 216, 0.32)', borderless: false, foreground: true } as const;
+
+const styles = StyleSheet.create({
+  button: {
+    position: 'absolute',
+    right: 16,
+    bottom: 16,
+    width: 56,
+    height: 56,
+    borderRadius: 28,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: kBrandColor,
+    elevation: 6,
+    boxShadow: '0px 3px 5px rgba(0, 0, 0, 0.3)',
+  },
+  pressed: {
+    opacity: 0.85,
+  },
+});
