@@ -1,20 +1,18 @@
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { axeViolations as axeOf, openApp, serveApp, shots, stopServing } from './app_page';
-import type { Served, Stored } from './app_page';
+import { axeViolations as axeOf, serveForJourneys, shots } from './app_page';
+import type { Stored } from './app_page';
 
-let served: Served;
-let context: BrowserContext | undefined;
+const journeys = serveForJourneys();
 let page: Page;
 let pageErrors: string[] = [];
 
 async function start(stored?: Stored) {
-  ({ context, page, errors: pageErrors } = await openApp(served, stored));
+  ({ page, errors: pageErrors } = await journeys.open(stored));
 }
 
 const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`) });
@@ -37,20 +35,6 @@ async function openMenuEntry(entry: string) {
   await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('menuitem', { name: entry }).click();
 }
-
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  served = await serveApp();
-});
-
-after(async () => {
-  await stopServing(served);
-});
-
-beforeEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 describe('Tikora in a browser', () => {
   it('first start shows the name, All Done! and the hint', async () => {

@@ -1,8 +1,9 @@
 // Opening the static build in a fresh phone-sized touch context, with a stored
 // list if the journey needs one, and the usual ways to find things on screen.
-import { readFileSync } from 'node:fs';
+import { mkdirSync, readFileSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
+import { after, afterEach, before } from 'node:test';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
@@ -33,6 +34,49 @@ export async function serveApp(): Promise<Served> {
 export async function stopServing(served: Served | undefined): Promise<void> {
   await served?.browser.close();
   served?.server.close();
+}
+
+/** One file's journeys: the build served to them, and the contexts they open. */
+export interface Journeys {
+  readonly served: Served;
+  /** The app in a new context, closed when the journey ends. */
+  open(stored?: Stored): Promise<AppPage>;
+  /** Closes `context` when the journey ends. */
+  track(context: BrowserContext): void;
+}
+
+/**
+ * Serves the build to the journeys of the calling file: one server and browser
+ * for the file, and every context a journey opened closed after it.
+ */
+export function serveForJourneys(): Journeys {
+  let current: Served | undefined;
+  const contexts: BrowserContext[] = [];
+  before(async () => {
+    mkdirSync(shots, { recursive: true });
+    current = await serveApp();
+  });
+  after(() => stopServing(current));
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  const served = (): Served => {
+    if (!current) throw new Error('the build is served only while the journeys run');
+    return current;
+  };
+  return {
+    get served() {
+      return served();
+    },
+    async open(stored) {
+      const app = await openApp(served(), stored);
+      contexts.push(app.context);
+      return app;
+    },
+    track(context) {
+      contexts.push(context);
+    },
+  };
 }
 
 export interface AppPage {

@@ -1,12 +1,11 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { entry, openApp, root, serveApp, stopServing } from './app_page';
-import type { Served } from './app_page';
+import { entry, root, serveForJourneys } from './app_page';
 
 interface DrawnIcon {
   /** The tick box and its state, the accessible name of another control, or "hint" for the empty list's pencil. */
@@ -18,15 +17,7 @@ interface DrawnIcon {
   hidden: boolean;
 }
 
-let served: Served;
-
-before(async () => {
-  served = await serveApp();
-});
-
-after(async () => {
-  await stopServing(served);
-});
+const journeys = serveForJourneys();
 
 /** Every icon on the screen, with what the page draws of it. */
 function drawnIcons(page: Page): Promise<DrawnIcon[]> {
@@ -57,7 +48,7 @@ const kRed = 'rgb(244, 67, 54)';
 describe('icons in the browser', () => {
   it('draws every icon in its size and colour, hidden from screen readers, without the icon font', async () => {
     const fonts: string[] = [];
-    const { context, page } = await openApp(served, {
+    const { context, page } = await journeys.open({
       tasks: [entry('Open'), entry('Done', 'x', true)],
       firstTime: false,
     });

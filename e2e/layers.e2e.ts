@@ -2,25 +2,23 @@
 // dialogs) under a finger, the keyboard, the browser's Back button and a
 // screen reader's view of the page.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { axeViolations, entry, openApp, serveApp, shots, stopServing, storedEntries } from './app_page';
-import type { Served, Stored } from './app_page';
+import { axeViolations, entry, serveForJourneys, shots, storedEntries } from './app_page';
+import type { Stored } from './app_page';
 import { longPress, pointOf, swipe, tap, throttleCpu } from './finger';
 
-let served: Served;
-let context: BrowserContext | undefined;
+const journeys = serveForJourneys();
 let page: Page;
 
 const kThreeTasks: Stored = { tasks: [entry('One'), entry('Two'), entry('Three')], firstTime: false };
 
 // With a stored list the app is opened after another page, so Back has a page to leave to.
 async function start(stored: Stored = kThreeTasks): Promise<void> {
-  ({ context, page } = await openApp(served, stored));
+  ({ page } = await journeys.open(stored));
 }
 
 const menuButton = () => page.getByRole('button', { name: 'Menu', exact: true });
@@ -64,20 +62,6 @@ async function openFromMenu(entryName: string): Promise<void> {
 
 /** A point on the backdrop, away from every panel. */
 const outside = { x: 40, y: 300 };
-
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  served = await serveApp();
-});
-
-after(async () => {
-  await stopServing(served);
-});
-
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-});
 
 describe('the menu under a finger', () => {
   for (const rate of [1, 4]) {

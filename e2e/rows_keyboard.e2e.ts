@@ -1,36 +1,18 @@
 // The rows with a keyboard only, and as a screen reader reads them.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { axeViolations, entry, openApp, serveApp, shots, stopServing, storedEntries } from './app_page';
-import type { AppPage, Served } from './app_page';
+import { axeViolations, entry, serveForJourneys, shots, storedEntries } from './app_page';
 
-let served: Served;
-let app: AppPage | undefined;
-
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  served = await serveApp();
-});
-
-after(async () => {
-  await stopServing(served);
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
+const journeys = serveForJourneys();
 
 const three = [entry('First', 'one'), entry('Second', 'two'), entry('Third', 'three')];
 
 async function start(entries = three): Promise<Page> {
-  app = await openApp(served, { tasks: entries, firstTime: false });
-  const { page } = app;
+  const { page } = await journeys.open({ tasks: entries, firstTime: false });
   page.setDefaultTimeout(5000);
   await page.getByRole('checkbox').first().waitFor();
   // The menu moves the focus to its button when its mount animation ends.

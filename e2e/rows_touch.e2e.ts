@@ -1,32 +1,15 @@
 // The rows under a finger: real touch events in a phone-sized touch context,
 // never mouse clicks. Each gesture on each part of a row does one thing.
 import assert from 'node:assert/strict';
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { entry, openApp, serveApp, shots, stopServing, storedEntries } from './app_page';
-import type { AppPage, Served } from './app_page';
+import { entry, serveForJourneys, shots, storedEntries } from './app_page';
 import { doubleTap, longPress, pointOf, swipe, tap, throttleCpu } from './finger';
 
-let served: Served;
-let app: AppPage | undefined;
-
-before(async () => {
-  mkdirSync(shots, { recursive: true });
-  served = await serveApp();
-});
-
-after(async () => {
-  await stopServing(served);
-});
-
-afterEach(async () => {
-  await app?.context.close();
-  app = undefined;
-});
+const journeys = serveForJourneys();
 
 const kChangeBudgetMs = 350;
 const names = Array.from({ length: 14 }, (_, i) => `Task ${i + 1}`);
@@ -34,7 +17,7 @@ const descriptionOf = (name: string) => `About ${name.toLowerCase()}`;
 const fourteen = names.map((name) => entry(name, descriptionOf(name)));
 
 async function start(entries: string[]): Promise<Page> {
-  app = await openApp(served, { tasks: entries, firstTime: false });
+  const app = await journeys.open({ tasks: entries, firstTime: false });
   app.page.setDefaultTimeout(5000);
   await app.page.getByRole('checkbox').first().waitFor();
   return app.page;

@@ -4,30 +4,28 @@ import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { finishWebBuild } from '../scripts/build_web';
-import { entry, openApp, root, serveApp, shots, stopServing, storedEntries } from './app_page';
-import type { Served } from './app_page';
+import { entry, root, serveForJourneys, shots, storedEntries } from './app_page';
+import type { Stored } from './app_page';
 import { launchChromium, newPhoneContext } from './browser';
 import { tap } from './finger';
 import { serveStatic } from './static_server';
 
-let served: Served;
-const contexts: BrowserContext[] = [];
+const journeys = serveForJourneys();
 
-async function open(stored?: Parameters<typeof openApp>[1]): Promise<Page> {
-  const { context, page } = await openApp(served, stored);
-  contexts.push(context);
+async function open(stored?: Stored): Promise<Page> {
+  const { page } = await journeys.open(stored);
   return page;
 }
 
 /** A second tab of the same browser, on the app. */
 async function secondTab(first: Page): Promise<Page> {
   const page = await first.context().newPage();
-  await page.goto(served.origin);
+  await page.goto(journeys.served.origin);
   await page.getByRole('heading', { name: 'Tikora' }).waitFor();
   return page;
 }
@@ -110,18 +108,6 @@ async function eraseAll(page: Page): Promise<void> {
 
 const notice = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 
-before(async () => {
-  served = await serveApp();
-});
-
-after(async () => {
-  await stopServing(served);
-});
-
-afterEach(async () => {
-  await Promise.all(contexts.splice(0).map((context) => context.close()));
-});
-
 describe('nothing lost in the browser', () => {
   it('two tabs adding, ticking, deleting and erasing in turn stay in step, and neither writes back an older list', async () => {
     const a = await open();
@@ -177,8 +163,8 @@ describe('nothing lost in the browser', () => {
   });
 
   it('a storage the browser refuses is told at start, and the app still takes tasks', async () => {
-    const context = await newPhoneContext(served.browser, served.origin);
-    contexts.push(context);
+    const context = await newPhoneContext(journeys.served.browser, journeys.served.origin);
+    journeys.track(context);
     await context.addInitScript(() => {
       Object.defineProperty(window, 'localStorage', {
         get() {
@@ -187,7 +173,7 @@ describe('nothing lost in the browser', () => {
       });
     });
     const page = await context.newPage();
-    await page.goto(served.origin);
+    await page.goto(journeys.served.origin);
     await notice(page, "Not saved: this browser can't store data here").waitFor();
     await addTask(page, 'Only in memory');
     assert.deepEqual(await screenOf(page), { phrase: '1 Task remaining', tasks: ['Only in memory'] });
@@ -270,7 +256,7 @@ describe('a new release of the site', () => {
   async function visitFirst(): Promise<{ context: BrowserContext; page: Page }> {
     site.switchTo(first);
     const context = await newPhoneContext(browser, site.url);
-    contexts.push(context);
+    journeys.track(context);
     const page = await context.newPage();
     await page.goto(site.url);
     await page.getByText('All Done!').waitFor();
