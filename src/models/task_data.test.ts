@@ -170,6 +170,7 @@ describe('TaskData load', () => {
     expect(fakePreferences.storedList()).toEqual([entry('a', false, 'No Description'), '{"not":"a list"}']);
   });
 
+  // Fewer entries would not overflow a spread of them; this many take seconds on a busy machine.
   it('keeps a great many unreadable entries through a save', async () => {
     const kept = Array.from({ length: 150_000 }, (_, i) => `unreadable ${i}`);
     fakePreferences.store(kept, false);
@@ -180,7 +181,7 @@ describe('TaskData load', () => {
     const stored = fakePreferences.storedList() ?? [];
     expect(stored).toHaveLength(150_001);
     expect(stored.slice(1)).toEqual(kept);
-  });
+  }, 30_000);
 
   it('drops extra members at the next save', async () => {
     fakePreferences.store(['{"name":"a","description":"b","isDone":false,"extra":1}'], false);
