@@ -5,7 +5,6 @@ import { fakeAppUpdate, fakePreferences, fakeToast } from '../../test/platform_f
 import { renderApp, storedTasks } from '../../test/render_app';
 import { collectUnawaitedErrors, settle } from '../../test/settle';
 
-const pause = (ms: number) => act(() => new Promise<void>((resolve) => setTimeout(resolve, ms)));
 const names = () => storedTasks().map((task) => task.name);
 
 describe('the notice of a failing save', () => {
@@ -65,11 +64,8 @@ describe('undo from the toast', () => {
 
   it('"All tasks cleared" offers Undo, which brings every task back', async () => {
     await renderApp([{ name: 'a' }, { name: 'b', isDone: true }]);
-    await pause(300);
     await fireEvent.press(screen.getByLabelText('Menu'));
-    await pause(300);
     await fireEvent.press(screen.getByText('Erase all'));
-    await pause(300);
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await act(settle);
     expect([fakeToast.shown.at(-1), fakeToast.action?.label, names()]).toEqual(['All tasks cleared', 'Undo', []]);
