@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
 import { activate, doubleTap, longPress, passDoubleTapWindow, perform, tap } from '../../test/gestures';
 import { fakeClipboard, fakeToast, Gate } from '../../test/platform_fakes';
@@ -26,18 +26,20 @@ const partOf = (part: Part, task: (typeof tasks)[number]) =>
   })[part]();
 
 const editor = () => within(screen.getByTestId('bottom-sheet'));
+// The hint's two trailing spaces are its own: found only as written.
+const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 describe('the task list', () => {
   it('shows the hint while empty, a row once a task exists, and the hint again after the last delete', async () => {
     await renderApp();
-    expect(screen.getByText('Add a task  ')).toBeOnTheScreen();
+    expect(screen.getByText('Add a task  ', asWritten)).toBeOnTheScreen();
     await fireEvent.press(screen.getByLabelText('Add a task'));
     await fireEvent.changeText(screen.getByLabelText('Title'), 'Only');
     await fireEvent.press(screen.getByLabelText('Add task'));
-    expect(screen.queryByText('Add a task  ')).toBeNull();
+    expect(screen.queryByText('Add a task  ', asWritten)).toBeNull();
     expect(screen.getByText('Only')).toBeOnTheScreen();
     await activate(deleteButton('Only'));
-    expect(screen.getByText('Add a task  ')).toBeOnTheScreen();
+    expect(screen.getByText('Add a task  ', asWritten)).toBeOnTheScreen();
   });
 
   it('shows the stored tasks in order', async () => {
