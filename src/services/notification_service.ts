@@ -62,12 +62,14 @@ export function reminderText(count: number): ReminderText {
 export class NotificationService {
   private static _notificationService: NotificationService | undefined;
 
-  private readonly _details: ReminderDetails;
-  private readonly _scheduler: NotificationsApi;
+  /** The reminder's notification details, the same for every reminder. */
+  private readonly _platformSpecific: ReminderDetails;
+  /** The handle of the device's notification scheduler. */
+  private readonly _fln: NotificationsApi;
 
   private constructor() {
-    this._details = kReminderDetails;
-    this._scheduler = { initializeNotifications, requestNotificationPermission, schedulePeriodic };
+    this._platformSpecific = kReminderDetails;
+    this._fln = { initializeNotifications, requestNotificationPermission, schedulePeriodic };
   }
 
   static get instance(): NotificationService {
@@ -77,20 +79,20 @@ export class NotificationService {
 
   /** Prepares the scheduler, then asks once for the permission to notify; a refusal is quietly accepted. */
   async init(): Promise<void> {
-    await this._scheduler.initializeNotifications({ defaultIcon: 'notification' });
-    await this._scheduler.requestNotificationPermission();
+    await this._fln.initializeNotifications({ defaultIcon: 'notification' });
+    await this._fln.requestNotificationPermission();
   }
 
   /** Replaces the pending reminder with one worded for `count` (-1 for the welcome). */
   scheduleNotification(count: number): Promise<void> {
     const { title, body } = reminderText(count);
-    return this._scheduler.schedulePeriodic({
+    return this._fln.schedulePeriodic({
       id: kReminderId,
       title,
       body,
       intervalSeconds: kDailySeconds,
       exact: true,
-      details: this._details,
+      details: this._platformSpecific,
     });
   }
 }
