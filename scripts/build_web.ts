@@ -67,11 +67,11 @@ function markPage(indexFile: string): void {
   );
 }
 
-if (require.main === module) {
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dist], {
+/** Expo's web export into `dir`, with `extra` arguments; tree shaking drops the unused parts of the libraries (metro.config.js). */
+export function exportWeb(dir: string, extra: string[] = []): void {
+  execFileSync('npx', ['expo', 'export', '--platform', 'web', ...extra, '--output-dir', dir], {
     cwd: root,
-    stdio: 'inherit',
-    // Tree shaking drops the unused parts of the libraries (metro.config.js).
+    stdio: ['ignore', 'inherit', 'inherit'],
     env: {
       ...process.env,
       EXPO_NO_TELEMETRY: '1',
@@ -80,6 +80,10 @@ if (require.main === module) {
       EXPO_UNSTABLE_TREE_SHAKING: '1',
     },
   });
+}
+
+if (require.main === module) {
+  exportWeb(dist);
   void finishWebBuild(dist).then(({ count, size, warnings }) => {
     warnings.forEach((warning) => console.warn(warning));
     console.log(`Service worker precaches ${count} files, ${(size / 1024).toFixed(0)} KiB.`);

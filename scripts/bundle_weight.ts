@@ -1,42 +1,16 @@
 // The web bundle's bytes by package (`npm run weigh:web`), from the source map
 // of an export made with `--source-maps`.
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const kBase64 = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
+import { decode } from '@jridgewell/sourcemap-codec';
+
+import { exportWeb } from './build_web';
 
 /** The source index at each segment's start column, line by line; -1 where a segment names no source. */
 export function decodeMappings(mappings: string): { column: number; source: number }[][] {
-  const lines: { column: number; source: number }[][] = [];
-  let source = 0;
-  for (const line of mappings.split(';')) {
-    const segments: { column: number; source: number }[] = [];
-    let column = 0;
-    for (const segment of line.split(',')) {
-      if (segment === '') continue;
-      const fields: number[] = [];
-      let value = 0;
-      let shift = 0;
-      for (const char of segment) {
-        const digit = kBase64.indexOf(char);
-        value += (digit & 31) << shift;
-        if (digit & 32) {
-          shift += 5;
-        } else {
-          fields.push(value & 1 ? -(value >>> 1) : value >>> 1);
-          value = 0;
-          shift = 0;
-        }
-      }
-      column += fields[0];
-      if (fields.length > 1) source += fields[1];
-      segments.push({ column, source: fields.length > 1 ? source : -1 });
-    }
-    lines.push(segments);
-  }
-  return lines;
+  return decode(mappings).map((line) => line.map((segment) => ({ column: segment[0], source: segment[1] ?? -1 })));
 }
 
 export function packageOf(sourcePath: string): string {
@@ -83,17 +57,7 @@ function weightByPackage(bundle: string, map: { sources: string[]; mappings: str
 /** A web export with source maps, made as `npm run build:web` makes its own. */
 export function exportWithMaps(): string {
   const out = mkdtempSync(join(tmpdir(), 'tikora-weight-'));
-  execFileSync('npx', ['expo', 'export', '--platform', 'web', '--source-maps', '--output-dir', out], {
-    cwd: join(__dirname, '..'),
-    stdio: ['ignore', process.stderr, process.stderr],
-    env: {
-      ...process.env,
-      EXPO_NO_TELEMETRY: '1',
-      CI: '1',
-      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
-      EXPO_UNSTABLE_TREE_SHAKING: '1',
-    },
-  });
+  exportWeb(out, ['--source-maps']);
   return out;
 }
 
