@@ -248,7 +248,7 @@ export function TaskScreen() {
     return (
       <View style={[styles.panel, styles.hint]}>
         <AppIcon name="pencil" size={26} color={kHintIconColor} />
-        <AppText style={styles.hintText}>Add a task </AppText>
+        <AppText style={styles.hintText}>{'Add a task  '}</AppText>
       </View>
     );
   }
