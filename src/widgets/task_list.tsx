@@ -258,9 +258,11 @@ export function TaskScreen() {
         data={store.allTasks}
         extraData={store.version}
         keyExtractor={(_, index) => String(index)}
-        // Two screens of rows either side of the visible one, not ten: every
-        // row built is laid out again on each change, in a browser all of them.
-        windowSize={5}
+        // Few screens of rows beside the visible one, not ten: a delete builds
+        // again every row behind the deleted one, and in a browser every row
+        // built is laid out again on each change. One screen either side there,
+        // two on the phone, whose list is flung faster than it builds rows.
+        windowSize={Platform.OS === 'web' ? 3 : 5}
         renderItem={({ item, index }) => (
           <TaskRow
             task={item}
