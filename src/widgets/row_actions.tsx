@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { fontFace, kTextColor } from '../constants';
@@ -24,8 +24,9 @@ interface Focusable {
  * A row's edit and copy actions for the keyboard and screen readers in a
  * browser, where a long press and a double tap can't be made. The button is
  * drawn only while it has the focus, so a touch user sees nothing of it.
+ * Built again only when its props change.
  */
-export function RowActions({ name, onEdit, onCopyTitle, onCopyDescription }: RowActionsProps) {
+export const RowActions = memo(function RowActions({ name, onEdit, onCopyTitle, onCopyDescription }: RowActionsProps) {
   const [focused, setFocused] = useState(false);
   const [open, setOpen] = useState(false);
   const toggleRef = useRef<Focusable>(null);
@@ -86,7 +87,7 @@ export function RowActions({ name, onEdit, onCopyTitle, onCopyDescription }: Row
         : null}
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   hidden: {

@@ -94,6 +94,26 @@ describe('the task list', () => {
     expect(storedTasks().map((t) => t.name)).toEqual(['Second', 'Third']);
   });
 
+  it('a place the list no longer reaches starts collapsed again; Undo puts the task back into the places as they are', async () => {
+    await renderApp(tasks);
+    await perform('expand-2');
+    await perform('expand-0');
+    await activate(deleteButton('First'));
+    expect(title('Second')).toBeExpanded();
+    expect(title('Third')).not.toBeExpanded();
+    await activate(deleteButton('Third'));
+    await fireEvent.press(screen.getByLabelText('Add a task'));
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'Fourth');
+    await fireEvent.press(screen.getByLabelText('Add task'));
+    expect(title('Fourth')).not.toBeExpanded();
+    await perform('expand-1');
+    await activate(deleteButton('Second'));
+    expect(title('Fourth')).toBeExpanded();
+    await act(() => fakeToast.action?.onPress());
+    expect(title('Second')).toBeExpanded();
+    expect(title('Fourth')).not.toBeExpanded();
+  });
+
   it.each<[Part, Part, string, string]>([
     ['tick box', 'tick box', 'Second', 'Title copied to clipboard'],
     ['×', '×', 'Second', 'Title copied to clipboard'],

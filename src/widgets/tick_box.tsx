@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 import type { GestureResponderEvent } from 'react-native';
 
@@ -24,9 +25,15 @@ interface KeyEvent {
 
 /**
  * A two-state tick box that tells screen readers, in the browser too, whether
- * it is ticked. Space and Enter toggle it, as a checkbox's keys do.
+ * it is ticked. Space and Enter toggle it, as a checkbox's keys do. Built
+ * again only when its props change.
  */
-export function TickBox({ checked, accessibilityLabel, onToggleAtOnce, ...pressHandlers }: TickBoxProps) {
+export const TickBox = memo(function TickBox({
+  checked,
+  accessibilityLabel,
+  onToggleAtOnce,
+  ...pressHandlers
+}: TickBoxProps) {
   // Enter reaches onPress; Space is a button's key only, so a checkbox takes it itself.
   const spaceKey = {
     onKeyDown: (event: KeyEvent) => {
@@ -53,7 +60,7 @@ export function TickBox({ checked, accessibilityLabel, onToggleAtOnce, ...pressH
       />
     </Pressable>
   );
-}
+});
 
 const kRipple = { color: 'rgba(63, 186, 194, 0.24)', borderless: true, radius: 18 } as const;
 
