@@ -154,9 +154,8 @@ const textNodes = (text: string) =>
 
 describe('the text scale of the layers', () => {
   const window = Dimensions.get('window');
-  afterEach(() => {
-    Dimensions.set({ window, screen: window });
-  });
+  // The app is still mounted here, and follows the change.
+  afterEach(() => act(() => Dimensions.set({ window, screen: window })));
 
   it.each([
     [0.8, 0.85],
