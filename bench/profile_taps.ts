@@ -8,27 +8,18 @@ import { join } from 'node:path';
 
 import type { CDPSession, Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../e2e/browser';
+import { launchChromium } from '../e2e/browser';
 import { pointOf, tap } from '../e2e/finger';
 import type { Point } from '../e2e/finger';
 import { serveStatic } from '../e2e/static_server';
 import { decodeMappings, exportWithMaps, packageOf } from '../scripts/bundle_weight';
-import { sampleEntries } from './sample_tasks';
+import { mainThreadSlices, openWithTasks, traceDuring } from './trace';
+import type { TraceEvent } from './trace';
 
 const kSizes = [100, 10_000];
 const kTaps = 10;
 // Long enough for a tap applied after the double-tap window to be painted.
 const kGapMs = 700;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string };
-}
 
 interface ProfileNode {
   id: number;
@@ -64,23 +55,7 @@ async function tapAll(page: Page, points: readonly Point[] | null): Promise<void
 
 /** Self time of each kind of main-thread work, in ms per tap. */
 async function traced(cdp: CDPSession, page: Page, points: readonly Point[] | null): Promise<Map<string, number>> {
-  const events: TraceEvent[] = [];
-  cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-  const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink',
-    transferMode: 'ReportEvents',
-  });
-  await tapAll(page, points);
-  await cdp.send('Tracing.end');
-  await complete;
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const busiest = mains
-    .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X').length }))
-    .sort((a, b) => b.n - a.n)[0].m;
-  const slices = events
-    .filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const slices = mainThreadSlices(await traceDuring(cdp, () => tapAll(page, points)));
   const self = new Map<string, number>();
   const stack: TraceEvent[] = [];
   for (const slice of slices) {
@@ -141,19 +116,11 @@ async function main(): Promise<void> {
     const served = await serveStatic(out);
     server = served.server;
     for (const size of kSizes) {
-      const context = await newPhoneContext(browser, served.url);
-      const page = await context.newPage();
-      await page.goto(`${served.url}/manifest.webmanifest`);
-      await page.evaluate(
-        (tasks) => {
-          localStorage.setItem('tasks', tasks);
-          localStorage.setItem('firstTime', 'false');
-        },
-        JSON.stringify(sampleEntries(size)),
-      );
-      await page.goto(served.url);
-      await page.getByRole('checkbox').nth(9).waitFor();
-      await pause(1500);
+      const { context, page } = await openWithTasks(browser, served.url, size);
+      await page
+        .getByRole('checkbox')
+        .nth(kTaps - 1)
+        .waitFor();
       const cdp = await context.newCDPSession(page);
       const boxes = await Promise.all([...Array(kTaps).keys()].map((i) => pointOf(page.getByRole('checkbox').nth(i))));
       const cross = await pointOf(page.getByRole('button', { name: /^Delete / }).first());

@@ -9,21 +9,12 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { launchChromium, newPhoneContext } from '../e2e/browser';
+import { launchChromium } from '../e2e/browser';
 import { pointOf, tap } from '../e2e/finger';
 import type { Point } from '../e2e/finger';
 import { serveStatic } from '../e2e/static_server';
-import { sampleEntries } from './sample_tasks';
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-  args?: { name?: string; data?: { type?: string; functionName?: string } };
-}
+import { mainThreadSlices, openWithTasks, traceDuring } from './trace';
+import type { TraceEvent } from './trace';
 
 // Shorter slices and deeper nesting say little at this scale.
 const kShortestUs = 250;
@@ -45,13 +36,7 @@ const kTargets: Record<string, (page: Page) => Promise<Point>> = {
 };
 
 function printTree(events: TraceEvent[]): void {
-  const mains = events.filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const busiest = mains
-    .map((m) => ({ m, n: events.filter((e) => e.pid === m.pid && e.tid === m.tid && e.ph === 'X').length }))
-    .sort((a, b) => b.n - a.n)[0].m;
-  const slices = events
-    .filter((e) => e.pid === busiest.pid && e.tid === busiest.tid && e.ph === 'X' && e.dur !== undefined)
-    .sort((a, b) => a.ts - b.ts || b.dur! - a.dur!);
+  const slices = mainThreadSlices(events);
   const touched = slices.find((e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchstart')?.ts;
   const zero = touched ?? slices[0].ts;
   const stack: TraceEvent[] = [];
@@ -75,32 +60,13 @@ async function main(): Promise<void> {
   try {
     const served = await serveStatic(join(__dirname, '..', 'dist'));
     server = served.server;
-    const context = await newPhoneContext(browser, served.url);
-    const page = await context.newPage();
-    await page.goto(`${served.url}/manifest.webmanifest`);
-    await page.evaluate(
-      (stored) => {
-        localStorage.setItem('tasks', stored);
-        localStorage.setItem('firstTime', 'false');
-      },
-      JSON.stringify(sampleEntries(Number(tasks))),
-    );
-    await page.goto(served.url);
-    await page.getByRole('checkbox').first().waitFor();
-    await pause(1500);
+    const { context, page } = await openWithTasks(browser, served.url, Number(tasks));
     const at = await target(page);
     const cdp = await context.newCDPSession(page);
-    const events: TraceEvent[] = [];
-    cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
-    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-    await cdp.send('Tracing.start', {
-      categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8,blink',
-      transferMode: 'ReportEvents',
+    const events = await traceDuring(cdp, async () => {
+      await tap(page, at, 40);
+      await pause(kAfterMs);
     });
-    await tap(page, at, 40);
-    await pause(kAfterMs);
-    await cdp.send('Tracing.end');
-    await complete;
     printTree(events);
   } finally {
     await browser.close();
