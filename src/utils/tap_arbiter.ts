@@ -9,7 +9,7 @@ export const kDoubleTapWindowMs = 300;
 
 // A browser sends the click of a tap after its touchend; a second touch that
 // ended this long ago without a tap was taken over by a scroll.
-export const kLateTapMs = 100;
+const kLateTapMs = 100;
 
 /**
  * Tells a row's single taps, double taps and long presses apart, for all of

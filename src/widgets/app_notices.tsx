@@ -34,7 +34,7 @@ function Notice({ text, action }: { text: string; action?: { label: string; onPr
 }
 
 /** Says, for as long as it lasts, that the list on screen could not be stored, and why. */
-export function SaveStatusNotice() {
+function SaveStatusNotice() {
   const status = useSaveStatus();
   return status === 'saved' ? null : <Notice text={kNotSaved[status]} />;
 }
@@ -43,7 +43,7 @@ export function SaveStatusNotice() {
  * Offers the newer build once it is ready. It never reloads by itself: a task
  * being typed in the editor would be lost.
  */
-export function UpdateNotice() {
+function UpdateNotice() {
   const [ready, setReady] = useState(false);
   useEffect(() => onUpdateReady(() => setReady(true)), []);
   return ready ? <Notice text="A new version is ready" action={{ label: 'Reload', onPress: reloadApp }} /> : null;
