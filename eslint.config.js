@@ -14,9 +14,9 @@ const kLayers = [
     message: 'src/platform is the seam to the device: it imports nothing from the app; pass what it needs in.',
   },
   {
-    target: ['./src/models', './src/services'],
+    target: ['./src/models', './src/services', './src/sync'],
     from: kComponents,
-    message: 'The store and the reminders know no component.',
+    message: 'The store, the reminders and sync know no component.',
   },
   {
     target: './src/utils/**/*.ts',
