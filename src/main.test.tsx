@@ -5,8 +5,8 @@ import { Gate, fakePreferences, fakeUrlOpener, notificationsModule } from '../te
 import { settle } from '../test/settle';
 import { main } from './main';
 
-// What start-up did, in order, as the device and the toolkit saw it, each step
-// with the number of platform implementations registered by then.
+// What start-up did, in order, as the platform modules and Expo's root registration
+// saw it, each step with the number of platform implementations registered by then.
 const mockStartLog: [step: string, registered: number][] = [];
 const mockRegistered = () => fakePreferences.registrations + fakeUrlOpener.registrations;
 const mockRoots: ComponentType[] = [];
