@@ -59,6 +59,7 @@ const kDevicePackages = [
       'expo-sqlite/*',
       'expo-localization',
       '@react-native-async-storage/*',
+      'workbox-window',
     ],
     message: kDeviceMessage,
   },

@@ -2,7 +2,7 @@
 // accepted at once and kept nowhere.
 import type { NotificationsApi } from '../src/platform/notifications/types';
 
-export const initializeNotifications = (async () => true) satisfies NotificationsApi['initializeNotifications'];
+export const initializeNotifications = (async () => {}) satisfies NotificationsApi['initializeNotifications'];
 export const requestNotificationPermission = (async () =>
   false) satisfies NotificationsApi['requestNotificationPermission'];
 export const schedulePeriodic = (() => Promise.resolve()) satisfies NotificationsApi['schedulePeriodic'];

@@ -10,7 +10,7 @@ const root = join(__dirname, '..');
 const dist = join(root, 'dist');
 
 /**
- * Marks the page with an id of its build and adds the service worker, for the
+ * Marks the page with an id of its build and writes the service worker, for the
  * export in `dir`. Run again over a changed export, it marks it anew.
  */
 export async function finishWebBuild(dir: string): Promise<{ count: number; size: number; warnings: string[] }> {
@@ -40,6 +40,8 @@ export async function finishWebBuild(dir: string): Promise<{ count: number; size
       },
     ],
     cleanupOutdatedCaches: true,
+    // A new worker takes over the open pages at once; a page running an older
+    // build then offers the reload (src/platform/app_update).
     clientsClaim: true,
     skipWaiting: true,
     sourcemap: false,
@@ -48,23 +50,14 @@ export async function finishWebBuild(dir: string): Promise<{ count: number; size
 }
 
 const kBuildMark = /<meta name="tikora-build"[^>]*>\n?/;
-const kRegistration = /<script id="tikora-sw">[\s\S]*?<\/script>\n?/;
 
-// Only the static build has a service worker, so only its page registers one;
-// the development server's page would fail to. The build id lets a page open
-// since an older build tell that a newer one is ready.
+// The build id marks the static build's page, the one page with a service
+// worker to register (src/platform/app_update registers it through
+// workbox-window); the development server's page has none.
 function markPage(indexFile: string): void {
-  const page = readFileSync(indexFile, 'utf8').replace(kBuildMark, '').replace(kRegistration, '');
+  const page = readFileSync(indexFile, 'utf8').replace(kBuildMark, '');
   const build = createHash('sha256').update(page).digest('hex').slice(0, 16);
-  const script =
-    "<script id=\"tikora-sw\">if ('serviceWorker' in navigator) window.addEventListener('load', function () " +
-    "{ navigator.serviceWorker.register('/sw.js').catch(function () {}); });</script>";
-  writeFileSync(
-    indexFile,
-    page
-      .replace('</head>', `<meta name="tikora-build" content="${build}">\n</head>`)
-      .replace('</body>', `${script}\n</body>`),
-  );
+  writeFileSync(indexFile, page.replace('</head>', `<meta name="tikora-build" content="${build}">\n</head>`));
 }
 
 /** Expo's web export into `dir`, with `extra` arguments; tree shaking drops the unused parts of the libraries (metro.config.js). */

@@ -40,7 +40,7 @@ function pluginOptions(config: AppConfig, name: string): Record<string, unknown>
 }
 
 // The font faces the app names, read from the object literal kFontFaces in src/constants.ts
-// (importing the module would pull in the UI toolkit).
+// (importing the module would pull in react-native-paper and React Native, which don't run under Node).
 function appFontFaces(): string[] {
   const file = path.join(ROOT, 'src/constants.ts');
   const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);

@@ -11,11 +11,13 @@ export const kTileTealColor = '#00ADB5';
 export const kLinkPurpleColor = '#6E5494';
 export const kWhiteColor = '#FFFFFF';
 export const kBlackColor = '#000000';
-// The toolkit's ordinary text colour on a light theme.
+// Dark text on the light panels and in the menu: black at 87 %, the strength
+// react-native-paper's MD2 components (Menu, List) give their text.
 export const kTextColor = 'rgba(0, 0, 0, 0.87)';
 // The red of the destructive controls: Erase all, the dialogs' Yes and a row's delete icon.
 export const kRedColor = '#F44336';
-// The toolkit's outline of a tick box that is not ticked.
+// The outline of a tick box that is not ticked: black at 54 %, as
+// react-native-paper's MD2 Checkbox draws it on Android.
 export const kUncheckedColor = 'rgba(0, 0, 0, 0.54)';
 export const kHintIconColor = 'rgba(0, 0, 0, 0.38)';
 export const kTransparentColor = 'transparent';

@@ -1,14 +1,14 @@
 import { act, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { Gate, fakePreferences, fakeUrlOpener, notificationsModule } from '../test/platform_fakes';
+import { Gate, fakePreferences, notificationsModule } from '../test/platform_fakes';
 import { settle } from '../test/settle';
 import { main } from './main';
 
-// What start-up did, in order, as the device and the toolkit saw it, each step
-// with the number of platform implementations registered by then.
+// What start-up did, in order, as the platform modules and Expo's root registration
+// saw it, each step with the number of platform implementations registered by then.
 const mockStartLog: [step: string, registered: number][] = [];
-const mockRegistered = () => fakePreferences.registrations + fakeUrlOpener.registrations;
+const mockRegistered = () => fakePreferences.registrations;
 const mockRoots: ComponentType[] = [];
 
 // The navigation bar module runs for real down to expo-navigation-bar.
@@ -38,22 +38,34 @@ describe('main', () => {
     jest.spyOn(notificationsModule, 'initializeNotifications').mockImplementation(async () => {
       mockStartLog.push(['scheduler initialisation started', mockRegistered()]);
       await schedulerReady.promise;
-      return true;
     });
     const askPermission = jest.spyOn(notificationsModule, 'requestNotificationPermission');
 
     main();
 
-    expect([fakePreferences.registrations, fakeUrlOpener.registrations]).toEqual([1, 1]);
+    expect(fakePreferences.registrations).toBe(1);
     expect(mockStartLog).toEqual([
-      ['scheduler initialisation started', 2],
-      ['navigation bar buttons dark', 2],
-      ['root component registered', 2],
+      ['scheduler initialisation started', 1],
+      ['navigation bar buttons dark', 1],
+      ['root component registered', 1],
     ]);
     expect(askPermission).not.toHaveBeenCalled();
     schedulerReady.open();
     await settle();
     expect(askPermission).toHaveBeenCalledTimes(1);
+  });
+
+  it('logs a preference store that fails to register and goes on with the start', async () => {
+    fakePreferences.registrationError = new Error('Cannot find native module ExpoSQLite');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    main();
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(warn.mock.calls[0]?.[0]).toMatch(/preference store.*ExpoSQLite/);
+    expect(mockStartLog.map(([step]) => step)).toEqual([
+      'scheduler initialisation started',
+      'navigation bar buttons dark',
+      'root component registered',
+    ]);
   });
 
   it('runs the store provision above the whole app', async () => {

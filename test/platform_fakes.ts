@@ -136,7 +136,6 @@ export const fakeNotifications = {
 export const notificationsModule = {
   initializeNotifications: async () => {
     fakeNotifications.initialized += 1;
-    return true;
   },
   requestNotificationPermission: async () => {
     fakeNotifications.permissionRequests += 1;
@@ -190,9 +189,7 @@ export const fakeUrlOpener = {
   canOpen: true,
   opened: [] as string[],
   asked: [] as string[],
-  registrations: 0,
   reset(): void {
-    this.registrations = 0;
     this.canOpen = true;
     this.opened = [];
     this.asked = [];
@@ -206,9 +203,6 @@ export const urlOpenerModule = {
   },
   openUrlExternally: async (url: string) => {
     fakeUrlOpener.opened.push(url);
-  },
-  registerUrlOpener: () => {
-    fakeUrlOpener.registrations += 1;
   },
 } satisfies UrlOpenerApi;
 

@@ -1,3 +1,5 @@
+import { act } from '@testing-library/react-native';
+
 import { setUnawaitedErrorHandler } from '../src/utils/unawaited';
 
 /** Lets every pending promise chain run to its end. */
@@ -14,7 +16,9 @@ export async function collectUnawaitedErrors(body: () => Promise<void>): Promise
   const restore = setUnawaitedErrorHandler((error) => errors.push(error));
   try {
     await body();
-    await settle();
+    // Inside act: a list's batching timer (FlatList renders in 50 ms batches)
+    // may fire while the chains run, and its update belongs to the test.
+    await act(settle);
   } finally {
     restore();
   }

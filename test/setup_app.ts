@@ -1,3 +1,5 @@
+import { cleanup } from '@testing-library/react-native/pure';
+
 import { resetPlatform } from './platform_fakes';
 
 // The platform seam: every module under src/platform is replaced by its fake.
@@ -19,3 +21,8 @@ require('react-native-reanimated').setUpTests();
 beforeEach(() => {
   resetPlatform();
 });
+
+// Unmount the moment a test ends. The library's own clean-up first waits a turn
+// of the event loop, in which a list's batching timer (FlatList renders in 50 ms
+// batches) left by the test's last change may fire outside act and warn.
+afterEach(() => cleanup());

@@ -23,8 +23,6 @@ export const kReminderDetails: ReminderDetails = {
   priority: 'max',
   autoCancel: true,
   ongoing: false,
-  onlyAlertOnce: false,
-  showWhen: true,
 };
 
 export interface ReminderText {
@@ -79,7 +77,7 @@ export class NotificationService {
 
   /** Prepares the scheduler, then asks once for the permission to notify; a refusal is quietly accepted. */
   async init(): Promise<void> {
-    await this._fln.initializeNotifications({ defaultIcon: 'notification' });
+    await this._fln.initializeNotifications();
     await this._fln.requestNotificationPermission();
   }
 
@@ -91,7 +89,6 @@ export class NotificationService {
       title,
       body,
       intervalSeconds: kDailySeconds,
-      exact: true,
       details: this._platformSpecific,
     });
   }

@@ -10,8 +10,8 @@ interface AddButtonProps {
 }
 
 /**
- * The round add button at the screen's corner. Drawn by the app: the toolkit's
- * own animates its appearance through the native driver, which a browser lacks.
+ * The round add button at the screen's corner. Drawn by the app: react-native-paper's
+ * FAB animates its appearance with `useNativeDriver`, which react-native-web lacks.
  */
 export function AddButton({ ref, onPress }: AddButtonProps) {
   return (

@@ -1,48 +1,43 @@
+import { Workbox } from 'workbox-window';
+import type { WorkboxLifecycleEvent } from 'workbox-window';
+
 import type { AppUpdateApi } from './types';
 
-// The static build marks its page with an id of the build, and its service
-// worker keeps the page among the files it serves. Once a newer worker has
-// taken over, the page it serves tells whether a newer build is ready.
+// Only the static build has a service worker, and its page carries the build's
+// id (scripts/build_web.ts); the development server's page has neither.
 const kBuildMeta = 'meta[name="tikora-build"]';
 
-function buildOf(document: Document): string | null {
-  return document.querySelector(kBuildMeta)?.getAttribute('content') ?? null;
-}
+let workbox: Workbox | undefined;
 
-async function servedBuild(): Promise<string | null> {
-  const response = await fetch('/index.html');
-  if (!response.ok) return null;
-  const page = new DOMParser().parseFromString(await response.text(), 'text/html');
-  return buildOf(page);
+/** The static build's worker, registered by the first call (Workbox waits for the page's load). */
+function staticBuildWorker(): Workbox | undefined {
+  if (workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return workbox;
+  if (!document.querySelector(kBuildMeta)) return undefined;
+  workbox = new Workbox('/sw.js');
+  workbox.register().catch(() => {}); // a browser that refuses workers runs the page as served
+  return workbox;
 }
 
 export const onUpdateReady = ((listener: () => void) => {
-  const workers = typeof navigator === 'undefined' ? undefined : navigator.serviceWorker;
-  const running = buildOf(document);
-  // The development server has neither a worker nor a marked page.
-  if (!workers || running === null) return () => {};
-  let told = false;
-  const check = () => {
-    servedBuild()
-      .then((served) => {
-        if (told || served === null || served === running) return;
-        told = true;
-        listener();
-      })
-      .catch(() => {}); // offline: the next check tells
+  const worker = staticBuildWorker();
+  if (!worker) return () => {};
+  // A new worker takes over every open page at once (skipWaiting, clientsClaim).
+  // Taking over from the one this page registered, it is "external": found by a
+  // later update check, so it serves a newer build than the one running here.
+  // The worker that installs with this page's own start is not.
+  const takenOver = (event: WorkboxLifecycleEvent) => {
+    if (!event.isExternal) return;
+    worker.removeEventListener('controlling', takenOver);
+    listener();
   };
   // A page left open looks for a newer worker whenever it comes back into view.
   const lookAgain = () => {
-    if (document.visibilityState !== 'visible') return;
-    workers
-      .getRegistration()
-      .then((registration) => registration?.update())
-      .catch(() => {});
+    if (document.visibilityState === 'visible') worker.update().catch(() => {}); // offline: the next look tells
   };
-  workers.addEventListener('controllerchange', check);
+  worker.addEventListener('controlling', takenOver);
   document.addEventListener('visibilitychange', lookAgain);
   return () => {
-    workers.removeEventListener('controllerchange', check);
+    worker.removeEventListener('controlling', takenOver);
     document.removeEventListener('visibilitychange', lookAgain);
   };
 }) satisfies AppUpdateApi['onUpdateReady'];

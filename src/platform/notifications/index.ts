@@ -1,6 +1,18 @@
 import * as Notifications from 'expo-notifications';
 
-import type { NotificationsApi, PeriodicReminder } from './types';
+import type { NotificationsApi, PeriodicReminder, ReminderChannel, ReminderDetails } from './types';
+
+const kImportance = {
+  max: Notifications.AndroidImportance.MAX,
+} satisfies Record<ReminderChannel['importance'], Notifications.AndroidImportance>;
+
+const kAudioUsage = {
+  notification: Notifications.AndroidAudioUsage.NOTIFICATION,
+} satisfies Record<ReminderChannel['audioUsage'], Notifications.AndroidAudioUsage>;
+
+const kPriority = {
+  max: Notifications.AndroidNotificationPriority.MAX,
+} satisfies Record<ReminderDetails['priority'], Notifications.AndroidNotificationPriority>;
 
 let lastRequest: Promise<void> = Promise.resolve();
 
@@ -12,11 +24,11 @@ async function ensureChannel(reminder: PeriodicReminder): Promise<void> {
   await Notifications.setNotificationChannelAsync(channel.id, {
     name: channel.name,
     description: channel.description,
-    importance: Notifications.AndroidImportance.MAX,
+    importance: kImportance[channel.importance],
     enableVibrate: channel.vibration,
     enableLights: channel.lights,
     showBadge: channel.showBadge,
-    audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    audioAttributes: { usage: kAudioUsage[channel.audioUsage] },
   });
 }
 
@@ -27,7 +39,7 @@ async function schedule(reminder: PeriodicReminder): Promise<void> {
     content: {
       title: reminder.title,
       body: reminder.body,
-      priority: Notifications.AndroidNotificationPriority.MAX,
+      priority: kPriority[reminder.details.priority],
       autoDismiss: reminder.details.autoCancel,
       sticky: reminder.details.ongoing,
       sound: reminder.details.channel.sound ? 'default' : false,
@@ -42,8 +54,9 @@ async function schedule(reminder: PeriodicReminder): Promise<void> {
 }
 
 export const initializeNotifications = (async () => {
-  // The small icon is the drawable named in the app config; only showing
-  // reminders while the app is in front is left to set here.
+  // Android keeps the pending reminders itself, and the small icon is the
+  // drawable "notification" that plugins/notification_icon names in the app's
+  // manifest; only showing reminders while the app is in front is left to set here.
   Notifications.setNotificationHandler({
     handleNotification: async () => ({
       shouldShowBanner: true,
@@ -52,7 +65,6 @@ export const initializeNotifications = (async () => {
       shouldSetBadge: true,
     }),
   });
-  return true;
 }) satisfies NotificationsApi['initializeNotifications'];
 
 export const requestNotificationPermission = (async () => {

@@ -7,15 +7,20 @@ import type { PeriodicReminder } from './types';
 
 const kDay = 24 * 60 * 60 * 1000;
 
-/** The browser's Notification API, recording what it shows. */
+/**
+ * The browser's Notification API, recording what is posted and what the user
+ * then sees: a notification posted under the tag of one on screen takes its place.
+ */
 class FakeNotification {
   static permission: NotificationPermission = 'granted';
   static shown: { title: string; body?: string }[] = [];
   static icons: (string | undefined)[] = [];
+  static onScreen = new Map<string | number, string>();
   static requestPermission = jest.fn(async () => FakeNotification.permission);
   constructor(title: string, options?: NotificationOptions) {
     FakeNotification.shown.push({ title, body: options?.body });
     FakeNotification.icons.push(options?.icon);
+    FakeNotification.onScreen.set(options?.tag || FakeNotification.shown.length, title);
   }
 }
 
@@ -24,7 +29,6 @@ const reminder = (title: string): PeriodicReminder => ({
   title,
   body: `${title} body`,
   intervalSeconds: kDay / 1000,
-  exact: true,
   details: kReminderDetails,
 });
 
@@ -36,6 +40,7 @@ describe('the browser reminder scheduler', () => {
     localStorage.clear();
     FakeNotification.shown = [];
     FakeNotification.icons = [];
+    FakeNotification.onScreen = new Map();
     FakeNotification.permission = 'granted';
     Object.assign(globalThis, { Notification: FakeNotification });
   });
@@ -65,19 +70,61 @@ describe('the browser reminder scheduler', () => {
       'tikora.pendingReminders',
       JSON.stringify([{ id: 0, title: 'stored', body: 'b', intervalMs: kDay, nextAt: Date.now() + 1000 }]),
     );
-    await initializeNotifications({ defaultIcon: 'notification' });
+    await initializeNotifications();
     jest.advanceTimersByTime(1000);
     expect(FakeNotification.shown).toEqual([{ title: 'stored', body: 'b' }]);
   });
 
   it('shows the reminder with the icon the web build serves', async () => {
-    await initializeNotifications({ defaultIcon: 'notification' });
+    await initializeNotifications();
     await schedulePeriodic(reminder('with icon'));
     jest.advanceTimersByTime(kDay);
     const [icon] = FakeNotification.icons;
     expect(icon).toBe('/notification.png');
     // The export copies public/ to the root of the site.
     expect(existsSync(join(__dirname, '../../../public', icon ?? ''))).toBe(true);
+  });
+
+  describe('with two tabs open', () => {
+    /** The scheduler as a second tab of the same site runs it: its own timers, the same localStorage. */
+    const secondTab = (): typeof import('./index.web') => {
+      let tab: typeof import('./index.web') | undefined;
+      jest.isolateModules(() => {
+        tab = require('./index.web');
+      });
+      return tab!;
+    };
+
+    it('shows a reminder that falls due once, not once a tab', async () => {
+      await schedulePeriodic(reminder('daily'));
+      await secondTab().initializeNotifications();
+      jest.advanceTimersByTime(kDay);
+      expect(FakeNotification.shown).toEqual([{ title: 'daily', body: 'daily body' }]);
+      jest.advanceTimersByTime(kDay);
+      expect(FakeNotification.shown).toHaveLength(2);
+      expect([...FakeNotification.onScreen.values()]).toEqual(['daily']);
+    });
+
+    it('shows the wording of the last request, whichever tab made it', async () => {
+      const other = secondTab();
+      await schedulePeriodic(reminder('first'));
+      await other.initializeNotifications();
+      jest.advanceTimersByTime(60 * 60 * 1000);
+      await other.schedulePeriodic(reminder('second'));
+      jest.advanceTimersByTime(kDay);
+      expect(FakeNotification.shown).toEqual([{ title: 'second', body: 'second body' }]);
+      expect(pending()).toEqual([expect.objectContaining({ title: 'second', nextAt: Date.now() + kDay })]);
+    });
+  });
+
+  it('puts a reminder shown again, or worded anew, in the place of the one on screen', async () => {
+    await schedulePeriodic(reminder('first'));
+    jest.advanceTimersByTime(kDay);
+    await schedulePeriodic(reminder('second'));
+    jest.advanceTimersByTime(kDay);
+    jest.advanceTimersByTime(kDay);
+    expect(FakeNotification.shown.map(({ title }) => title)).toEqual(['first', 'second', 'second']);
+    expect([...FakeNotification.onScreen.values()]).toEqual(['second']);
   });
 
   it('shows nothing without permission', async () => {

@@ -1,9 +1,11 @@
-import type { InitializationSettings, NotificationsApi, PeriodicReminder } from './types';
+import type { NotificationsApi, PeriodicReminder } from './types';
 
 // The browser has no scheduler of its own: the one pending reminder per id is
 // kept in localStorage and shown with the Notifications API when it falls due
 // while the page is open.
 const kStorageKey = 'tikora.pendingReminders';
+// The web build serves public/ at its root; public/notification.png is the logo.
+const kIcon = '/notification.png';
 
 interface PendingReminder {
   id: number;
@@ -13,7 +15,6 @@ interface PendingReminder {
   nextAt: number;
 }
 
-let icon: string | undefined;
 const timers = new Map<number, ReturnType<typeof setTimeout>>();
 
 function readPending(): PendingReminder[] {
@@ -29,6 +30,10 @@ function writePending(pending: PendingReminder[]): void {
   window.localStorage.setItem(kStorageKey, JSON.stringify(pending));
 }
 
+function tagOf(id: number): string {
+  return `tikora-reminder-${id}`;
+}
+
 function canNotify(): boolean {
   return typeof Notification !== 'undefined' && Notification.permission === 'granted';
 }
@@ -39,23 +44,31 @@ function arm(reminder: PendingReminder): void {
   // Timers past about 24.8 days overflow; a daily reminder never gets there.
   timers.set(
     reminder.id,
-    setTimeout(() => {
-      if (canNotify()) new Notification(reminder.title, { body: reminder.body, icon });
-      const now = Date.now();
-      let nextAt = reminder.nextAt;
-      while (nextAt <= now) nextAt += reminder.intervalMs;
-      const next = { ...reminder, nextAt };
-      writePending([...readPending().filter((r) => r.id !== reminder.id), next]);
-      arm(next);
-    }, delay),
+    setTimeout(() => fall(reminder), delay),
   );
 }
 
-export const initializeNotifications = (async (settings: InitializationSettings) => {
-  // The web build serves public/<name>.png at its root (public/notification.png is the logo).
-  icon = `/${settings.defaultIcon}.png`;
+// Every open tab keeps a timer of its own. What is stored stands: another tab
+// may have shown this reminder already, or replaced it with a later one. Two
+// tabs that fall due at the same moment post under one tag, so the browser
+// shows one notification, and a reminder shown again replaces the last.
+function fall(reminder: PendingReminder): void {
+  const now = Date.now();
+  const stored = readPending().find((r) => r.id === reminder.id) ?? reminder;
+  if (stored.nextAt > now) {
+    arm(stored);
+    return;
+  }
+  if (canNotify()) new Notification(stored.title, { body: stored.body, icon: kIcon, tag: tagOf(stored.id) });
+  let nextAt = stored.nextAt;
+  while (nextAt <= now) nextAt += stored.intervalMs;
+  const next = { ...stored, nextAt };
+  writePending([...readPending().filter((r) => r.id !== stored.id), next]);
+  arm(next);
+}
+
+export const initializeNotifications = (async () => {
   readPending().forEach(arm);
-  return true;
 }) satisfies NotificationsApi['initializeNotifications'];
 
 export const requestNotificationPermission = (async () => {

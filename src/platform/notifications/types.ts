@@ -10,33 +10,34 @@ export interface ReminderChannel {
   readonly audioUsage: 'notification';
 }
 
-/** How a reminder looks and behaves on Android. */
+/**
+ * How a reminder looks and behaves on Android. It alerts each time it is posted
+ * and shows when it was posted: Android's defaults, which the scheduler keeps.
+ */
 export interface ReminderDetails {
   readonly channel: ReminderChannel;
+  /** What Android 7, which has no channels, goes by instead of the channel's importance. */
   readonly priority: 'max';
   readonly autoCancel: boolean;
   readonly ongoing: boolean;
-  readonly onlyAlertOnce: boolean;
-  readonly showWhen: boolean;
 }
 
-/** A notification repeated every `intervalSeconds` from the moment it is requested. */
+/**
+ * A notification repeated every `intervalSeconds` from the moment it is requested.
+ * On the phone it comes on time when the app may set exact alarms (Android 14
+ * and later leave that to the user), a little late otherwise.
+ */
 export interface PeriodicReminder {
   readonly id: number;
   readonly title: string;
   readonly body: string;
   readonly intervalSeconds: number;
-  readonly exact: boolean;
   readonly details: ReminderDetails;
 }
 
-export interface InitializationSettings {
-  /** The drawable shown as every notification's small icon. */
-  readonly defaultIcon: string;
-}
-
 export interface NotificationsApi {
-  initializeNotifications(settings: InitializationSettings): Promise<boolean>;
+  /** Lets reminders show while the app is in front, and picks up reminders the scheduler kept. */
+  initializeNotifications(): Promise<void>;
   /** Asks the user once, while the answer is still open; resolves with whether notifications may show. */
   requestNotificationPermission(): Promise<boolean>;
   /**

@@ -7,7 +7,3 @@ export const canOpenUrl = ((url: string) => Linking.canOpenURL(url)) satisfies U
 export const openUrlExternally = (async (url: string) => {
   await Linking.openURL(url);
 }) satisfies UrlOpenerApi['openUrlExternally'];
-
-export const registerUrlOpener = (() => {
-  if (typeof Linking.openURL !== 'function') throw new Error('Linking is unavailable');
-}) satisfies UrlOpenerApi['registerUrlOpener'];

@@ -10,9 +10,3 @@ export const canOpenUrl = (async (url: string) => /^https?:\/\//i.test(url)) sat
 export const openUrlExternally = (async (url: string) => {
   await Linking.openURL(url);
 }) satisfies UrlOpenerApi['openUrlExternally'];
-
-export const registerUrlOpener = (() => {
-  if (typeof window === 'undefined' || typeof window.open !== 'function') {
-    throw new Error('window.open is unavailable');
-  }
-}) satisfies UrlOpenerApi['registerUrlOpener'];
