@@ -7,7 +7,7 @@ import type { Task } from '../models/task';
 import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
 import { AppText } from './app_text';
-import { useModalFocus } from './modal_focus';
+import type { LayerViewProps } from './layer_types';
 import { OutlinedField } from './outlined_field';
 
 export interface AddOrUpdateTaskScreenProps {
@@ -17,6 +17,8 @@ export interface AddOrUpdateTaskScreenProps {
   initialDescription: string;
   /** Closes the sheet; given no result. */
   onClose: () => void;
+  /** The sheet's place among the layers, for the form's panel. */
+  layer: LayerViewProps;
 }
 
 /** The task form: a new task in add mode, the given task's texts in update mode. */
@@ -27,7 +29,6 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
   const [description, setDescription] = useState(props.initialDescription);
   const readStore = useTaskDataReader();
   const theme = useTheme();
-  const panel = useModalFocus();
 
   const submit = () => {
     const trimmedTitle = title.trim();
@@ -48,7 +49,7 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
   const heading = state._addScreen ? 'New Task' : 'Update Task';
   const action = state._addScreen ? 'Add' : 'Update';
   return (
-    <View ref={panel} style={styles.panel} role="dialog" aria-modal aria-label={heading}>
+    <View {...props.layer} style={styles.panel} role="dialog" aria-modal aria-label={heading}>
       <AppText role="heading" style={[styles.heading, { color: theme.colors.primary }]}>
         {heading}
       </AppText>

@@ -4,8 +4,9 @@ import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
 
-import { useLayer } from '../utils/layers';
+import { kAddTaskFocus, moveFocusTo } from '../utils/focus_targets';
 import { AddOrUpdateTaskScreen } from './add_or_update_task';
+import { useLayer } from './layer';
 import { TaskEditorContext, useShownEditor } from './task_editor_request';
 
 export type { TaskEditorRequest } from './task_editor_request';
@@ -36,7 +37,11 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
     sheet.current?.dismiss();
     release();
   };
-  useLayer(shown !== null, close);
+  const layer = useLayer(shown !== null, {
+    close,
+    // A new task is asked for by the add button. Which row opened a task for editing is not known here.
+    returnFocus: shown?.request.addScreen ? () => moveFocusTo(kAddTaskFocus) : undefined,
+  });
   return (
     <BottomSheetModalProvider>
       <TaskEditorContext.Provider value={openEditor}>
@@ -60,7 +65,7 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
           accessibilityLabel={null}
         >
           <BottomSheetView>
-            {shown ? <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} /> : null}
+            {shown ? <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} layer={layer} /> : null}
           </BottomSheetView>
         </BottomSheetModal>
       </TaskEditorContext.Provider>

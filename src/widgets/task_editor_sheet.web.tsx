@@ -3,8 +3,8 @@ import type { ReactNode } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { kTheme } from '../constants';
-import { useLayer } from '../utils/layers';
 import { AddOrUpdateTaskScreen } from './add_or_update_task';
+import { useLayer } from './layer';
 import { TaskEditorContext, useShownEditor } from './task_editor_request';
 
 export type { TaskEditorRequest } from './task_editor_request';
@@ -70,7 +70,7 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
     });
   };
   const open = shown !== null && !closing;
-  useLayer(open, close);
+  const layer = useLayer(open, { close });
 
   const shownId = shown?.id;
   useEffect(() => {
@@ -115,7 +115,7 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
             onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
             {...dragDown.panHandlers}
           >
-            <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} />
+            <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} layer={layer} />
           </Animated.View>
         </View>
       ) : null}
