@@ -1,5 +1,6 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { perform } from '../../test/gestures';
 import { fakeClipboard, fakeToast } from '../../test/platform_fakes';
@@ -104,6 +105,20 @@ describe('the task editor sheet', () => {
     await act(settle);
     expect(storedTasks()).toEqual([{ name: 'New', description: '', isDone: true }]);
     expect(screen.getByText('New')).toBeOnTheScreen();
+  });
+});
+
+describe('the sheet on the phone', () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  const device = insets.getMockImplementation();
+  afterEach(() => insets.mockImplementation(device));
+
+  it('stands on the navigation bar, not under it, with the keyboard down', async () => {
+    // Three-button navigation: a bar 48 high at the bottom.
+    insets.mockImplementation(() => ({ top: 24, left: 0, right: 0, bottom: 48 }));
+    await renderApp();
+    await openAddSheet();
+    expect(StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style)).toMatchObject({ bottom: 48 });
   });
 });
 

@@ -3,6 +3,7 @@ import type { BottomSheetBackdropProps } from '@gorhom/bottom-sheet';
 import { useRef } from 'react';
 import type { ReactNode } from 'react';
 import { useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { kAddTaskFocus, moveFocusTo } from '../utils/focus_targets';
 import { AddOrUpdateTaskScreen } from './add_or_update_task';
@@ -26,13 +27,15 @@ function Backdrop(props: BottomSheetBackdropProps) {
 
 /**
  * The modal bottom sheet that holds the task editor on the phone. It rides the
- * keyboard and may grow to the full height to rise above it; the editor draws
- * its own panel. On Android the sheet slides in 250 ms.
+ * keyboard and may grow to the full height to rise above it; with the keyboard
+ * down it stands on the navigation bar, not under it. The editor draws its own
+ * panel. On Android the sheet slides in 250 ms.
  */
 export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
   const sheet = useRef<BottomSheetModal>(null);
   const { shown, openEditor, release } = useShownEditor(() => sheet.current?.present());
   const { height } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const close = () => {
     sheet.current?.dismiss();
     release();
@@ -52,6 +55,8 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
           enablePanDownToClose
           enableDynamicSizing
           maxDynamicContentSize={height}
+          // The sheet library keeps this above the bottom with the keyboard down, and lets the keyboard cover it when up.
+          bottomInset={insets.bottom}
           backdropComponent={Backdrop}
           // No background of the sheet's own: the editor draws its panel.
           backgroundComponent={null}
