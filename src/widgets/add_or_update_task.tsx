@@ -7,8 +7,10 @@ import type { Task } from '../models/task';
 import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
 import { AppText } from './app_text';
+import { useDialogContext } from './dialog_host';
 import type { LayerViewProps } from './layer_types';
 import { OutlinedField } from './outlined_field';
+import { TaskGoneDialog } from './task_gone_dialog';
 
 export interface AddOrUpdateTaskScreenProps {
   addScreen: boolean;
@@ -28,6 +30,7 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
   const [title, setTitle] = useState(props.initialTitle);
   const [description, setDescription] = useState(props.initialDescription);
   const readStore = useTaskDataReader();
+  const dialogs = useDialogContext();
   const theme = useTheme();
 
   const submit = () => {
@@ -38,10 +41,23 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
       return;
     }
     const store = readStore();
+    const task = state._task;
+    if (!state._addScreen && task && !store.allTasks.includes(task)) {
+      // Deleted elsewhere while it was being edited: the user says what becomes of the text.
+      dialogs.show((closeDialog) => {
+        const leave = (keep: boolean) => {
+          if (keep) store.createTask(trimmedTitle, trimmedDescription);
+          closeDialog();
+          props.onClose();
+        };
+        return <TaskGoneDialog keep={() => leave(true)} discard={() => leave(false)} close={closeDialog} />;
+      });
+      return;
+    }
     if (state._addScreen) {
       store.createTask(trimmedTitle, trimmedDescription);
     } else {
-      store.editTask(state._task, trimmedTitle, trimmedDescription);
+      store.editTask(task, trimmedTitle, trimmedDescription);
     }
     props.onClose();
   };

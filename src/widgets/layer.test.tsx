@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
-import { renderApp } from '../../test/render_app';
+import { perform } from '../../test/gestures';
+import { fakeBackButton, fakePreferences } from '../../test/platform_fakes';
+import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
 
+const hidden = { includeHiddenElements: true };
 const sendEvent = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
 
 /** Where the screen reader's focus was sent since the last call, each view told by its role, name and test id. */
@@ -43,5 +46,33 @@ describe('the screen reader and the layers on the phone', () => {
     await fireEvent.changeText(screen.getByLabelText('Title'), 'New');
     await press(screen.getByLabelText('Add task'));
     expect(readerMoves()).toEqual(['focus dialog New Task', 'focus button Add a task']);
+  });
+
+  it('hides the editor from the screen reader under a dialog, and goes back into it when the dialog closes', async () => {
+    await renderApp([{ name: 'a' }, { name: 'b' }]);
+    await perform('edit-0');
+    await fireEvent.changeText(screen.getByLabelText('Title'), 'a, renamed');
+    // Another window deletes the task meanwhile.
+    await act(async () => {
+      fakePreferences.external(
+        'tasks',
+        JSON.stringify([JSON.stringify({ name: 'b', description: 'd', isDone: false })]),
+      );
+      await settle();
+    });
+    readerMoves();
+    await press(screen.getByLabelText('Update task'));
+    expect(readerMoves()).toEqual(['focus dialog Task deleted elsewhere task_gone_dialog']);
+    expect(screen.queryByLabelText('Title')).toBeNull();
+    expect(screen.getByLabelText('Title', hidden)).toBeOnTheScreen();
+
+    await act(async () => {
+      fakeBackButton.press();
+      await settle();
+    });
+    expect(screen.queryByText('Task deleted elsewhere')).toBeNull();
+    expect(screen.getByLabelText('Title').props.value).toBe('a, renamed');
+    expect(readerMoves()).toEqual(['focus dialog Update Task']);
+    expect(storedTasks()).toEqual([{ name: 'b', description: 'd', isDone: false }]);
   });
 });
