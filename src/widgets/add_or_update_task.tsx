@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -8,8 +8,9 @@ import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
 import { AppText } from './app_text';
 import { useDialogContext } from './dialog_host';
-import type { LayerViewProps } from './layer_types';
 import { OutlinedField } from './outlined_field';
+import type { FieldHandle } from './outlined_field_types';
+import type { LayerViewProps } from './layer_types';
 import { TaskGoneDialog } from './task_gone_dialog';
 
 export interface AddOrUpdateTaskScreenProps {
@@ -32,6 +33,8 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
   const readStore = useTaskDataReader();
   const dialogs = useDialogContext();
   const theme = useTheme();
+  const descriptionField = useRef<FieldHandle>(null);
+  const button = useRef<View>(null);
 
   const submit = () => {
     const trimmedTitle = title.trim();
@@ -70,10 +73,30 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
         {heading}
       </AppText>
       {/* In a browser the sheet moves the focus in itself, without scrolling the app. */}
-      <OutlinedField label="Title" value={title} onChangeText={setTitle} autoFocus={Platform.OS !== 'web'} />
-      <OutlinedField label="Description" value={description} onChangeText={setDescription} />
-      {/* Drawn with AppText rather than the toolkit's button, whose label lets the system scale it. */}
+      {/* The keyboard's action key moves on, title to description to the button; only the button submits. */}
+      <OutlinedField
+        label="Title"
+        value={title}
+        onChangeText={setTitle}
+        autoFocus={Platform.OS !== 'web'}
+        returnKeyType="next"
+        onSubmitEditing={() => descriptionField.current?.focus()}
+      />
+      <OutlinedField
+        ref={descriptionField}
+        label="Description"
+        value={description}
+        onChangeText={setDescription}
+        returnKeyType="done"
+        onSubmitEditing={() => button.current?.focus()}
+      />
+      {/*
+        Drawn with AppText rather than react-native-paper's Button, whose label
+        leaves font scaling on, so the system would scale it again on top of
+        the app's clamped scale.
+      */}
       <TouchableRipple
+        ref={button}
         role="button"
         accessibilityLabel={state._addScreen ? 'Add task' : 'Update task'}
         rippleColor="rgba(211, 212, 216, 0.3)"
