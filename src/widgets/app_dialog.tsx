@@ -69,8 +69,9 @@ export interface DialogButtonProps {
   onPress: () => void;
 }
 
-// Drawn with AppText rather than the toolkit's button, whose label lets the
-// system scale it again on top of the app's clamped scale.
+// Drawn with AppText rather than react-native-paper's Button, whose label
+// leaves font scaling on, so the system would scale it again on top of the
+// app's clamped scale.
 export function DialogButton({ label, look, size, bold = false, accessibilityLabel, onPress }: DialogButtonProps) {
   return (
     <TouchableRipple
@@ -108,8 +109,9 @@ const styles = StyleSheet.create({
   },
   dialog: {
     ...kDialogLook,
-    // As wide as the content needs, at least the narrowest dialog the toolkit
-    // draws, and never wider than the space the insets leave.
+    // As wide as the content needs, yet never narrower than 280, so that a
+    // short question still reads as a dialog with its buttons side by side;
+    // and never wider than the space the insets leave.
     alignSelf: 'center',
     minWidth: 280,
     maxWidth: '100%',
