@@ -160,11 +160,10 @@ let layerClosedSinceLift = false;
 let layersAtLift: readonly Layer[] = [];
 let swallowedTouch: number | null = null;
 
-function swallow(event: TouchEvent): void {
-  event.preventDefault();
-  event.stopPropagation();
-}
-
+// Nothing of the app sees the touch. Its start and moves are only kept from
+// the app: a listener that could cancel them would make every touch wait for
+// the page before the list scrolls. Cancelling its end keeps the browser from
+// making mouse events and a click of it.
 function onTouchStart(event: TouchEvent): void {
   const touch = event.changedTouches[0];
   if (
@@ -177,7 +176,7 @@ function onTouchStart(event: TouchEvent): void {
     return;
   }
   swallowedTouch = touch.identifier;
-  swallow(event);
+  event.stopPropagation();
 }
 
 function isSwallowed(event: TouchEvent): boolean {
@@ -185,12 +184,13 @@ function isSwallowed(event: TouchEvent): boolean {
 }
 
 function onTouchMove(event: TouchEvent): void {
-  if (isSwallowed(event)) swallow(event);
+  if (isSwallowed(event)) event.stopPropagation();
 }
 
 function onTouchEnd(event: TouchEvent): void {
   if (isSwallowed(event)) {
-    swallow(event);
+    event.preventDefault();
+    event.stopPropagation();
     swallowedTouch = null;
     return;
   }
@@ -217,11 +217,10 @@ if (typeof window !== 'undefined') {
   window.addEventListener('keydown', trapTab);
   window.addEventListener('keydown', moveAmongItems);
   // Before anything of the app sees the touch.
-  const active = { capture: true, passive: false };
-  window.addEventListener('touchstart', onTouchStart, active);
-  window.addEventListener('touchmove', onTouchMove, active);
-  window.addEventListener('touchend', onTouchEnd, active);
-  window.addEventListener('touchcancel', onTouchEnd, active);
+  window.addEventListener('touchstart', onTouchStart, { capture: true, passive: true });
+  window.addEventListener('touchmove', onTouchMove, { capture: true, passive: true });
+  window.addEventListener('touchend', onTouchEnd, { capture: true, passive: false });
+  window.addEventListener('touchcancel', onTouchEnd, { capture: true, passive: false });
   subscribeLayers(() => {
     if (layersAtLift.some((layer) => !isLayerOpen(layer))) layerClosedSinceLift = true;
     updateInert();
