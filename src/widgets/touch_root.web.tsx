@@ -7,32 +7,27 @@ const isTextField = (element: Element | null) =>
   element instanceof HTMLTextAreaElement || element instanceof HTMLInputElement;
 
 /**
- * The height the app keeps: the page's, except while a text field has the
- * focus and the page has only grown shorter at the same width. That is the
- * on-screen keyboard shrinking the page (Chrome on Android does, for the
- * viewport's `interactive-widget=resizes-content`), and the main screen keeps
- * its layout under it; the editor sheet rises above the keyboard by itself.
+ * The height the app keeps: the page's, except when the page grows shorter at
+ * the same width while a text field has the focus. That is the on-screen
+ * keyboard shrinking the page (Chrome on Android does, for the viewport's
+ * `interactive-widget=resizes-content`), and the main screen keeps its layout
+ * under it; the editor sheet rises above the keyboard by itself. The page
+ * grows back as the keyboard goes.
  */
 function useKeptHeight(): number | null {
   const [kept, setKept] = useState<{ width: number; height: number } | null>(null);
   useEffect(() => {
     const update = () => {
       const page = { width: window.innerWidth, height: window.innerHeight };
-      setKept((last) =>
-        last && isTextField(document.activeElement) && page.width === last.width && page.height < last.height
-          ? last
-          : page,
-      );
+      setKept((last) => {
+        const sameWidth = last !== null && page.width === last.width;
+        if (sameWidth && page.height === last.height) return last;
+        return sameWidth && page.height < last.height && isTextField(document.activeElement) ? last : page;
+      });
     };
-    // Once the focus has landed: going from one field to the next is no end of typing.
-    const afterFocusMoved = () => setTimeout(update, 0);
     update();
     window.addEventListener('resize', update);
-    window.addEventListener('focusout', afterFocusMoved);
-    return () => {
-      window.removeEventListener('resize', update);
-      window.removeEventListener('focusout', afterFocusMoved);
-    };
+    return () => window.removeEventListener('resize', update);
   }, []);
   return kept?.height ?? null;
 }
