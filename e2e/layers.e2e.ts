@@ -5,11 +5,12 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { axeViolations, entry, serveForJourneys, shots, storedEntries } from './app_page';
 import type { Stored } from './app_page';
 import { longPress, pointOf, swipe, tap, throttleCpu } from './finger';
+import type { Point } from './finger';
 
 const journeys = serveForJourneys();
 let page: Page;
@@ -267,6 +268,19 @@ describe('layers under the keyboard and Back', () => {
     await page.waitForTimeout(200);
   }
 
+  for (const layer of [kLayers[0], kLayers[4]]) {
+    it(`after a reload with ${layer.name} open, the first Back leaves the app`, async () => {
+      await start();
+      await layer.open();
+      await layer.shown().waitFor();
+      await page.reload();
+      await page.getByRole('heading', { name: 'Tikora' }).waitFor();
+      await page.waitForTimeout(300);
+      await page.goBack();
+      await page.waitForURL(/manifest\.webmanifest$/, { timeout: 3000 });
+    });
+  }
+
   it('closes the sheet by Back saving nothing, and Forward keeps a draft', async () => {
     await start();
     await markPage();
@@ -344,6 +358,189 @@ describe('layers under the keyboard and Back', () => {
     assert.match(tree, /textbox "Title"/);
     assert.match(tree, /textbox "Description"/);
     assert.doesNotMatch(tree.replace(/textbox "(Title|Description)"/g, ''), /Title|Description/, tree);
+  });
+});
+
+describe("the editor's fields in a browser", () => {
+  const fieldValue = (label: string) => page.getByLabel(label, { exact: true }).inputValue();
+
+  it('Enter moves from the title to the description and on to the button; what is typed next stays in the sheet', async () => {
+    await start();
+    await tap(page, addButton());
+    await titleField().waitFor();
+    await page.keyboard.type('Milk');
+    await page.keyboard.press('Enter');
+    assert.equal(await focusedLabel(), 'Description');
+    await page.keyboard.type('Two litres');
+    assert.deepEqual([await fieldValue('Title'), await fieldValue('Description')], ['Milk', 'Two litres']);
+    await page.keyboard.press('Enter');
+    assert.equal(await focusedLabel(), 'Add task');
+    await page.waitForTimeout(300);
+    assert.ok(await sheet().isVisible(), 'Enter closed the sheet');
+    assert.deepEqual(await storedEntries(page), kThreeTasks.tasks, 'Enter submitted the form');
+    // Enter on the button is a press of the button.
+    await page.keyboard.press('Enter');
+    await sheet().waitFor({ state: 'detached' });
+    assert.deepEqual(await storedEntries(page), [...(kThreeTasks.tasks as string[]), entry('Milk', 'Two litres')]);
+  });
+
+  it('draws the caret and the selection in brand teal', async () => {
+    await start();
+    await tap(page, addButton());
+    await titleField().waitFor();
+    const look = await titleField().evaluate((field) => ({
+      caret: getComputedStyle(field).caretColor,
+      selection: getComputedStyle(field, '::selection').backgroundColor,
+    }));
+    assert.deepEqual(look, { caret: 'rgb(63, 186, 194)', selection: 'rgba(63, 186, 194, 0.4)' });
+  });
+
+  it('keeps the line breaks of a stored title and description when other parts of them are edited', async () => {
+    await start({ tasks: [entry('Line one\nLine two', 'Note one\nNote two')], firstTime: false });
+    await longPress(page, page.getByTestId('title-0'), 1000);
+    await titleField().waitFor();
+    assert.equal(await fieldValue('Title'), 'Line one\nLine two');
+    await page.keyboard.press('Control+End');
+    await page.keyboard.type(' and more');
+    await page.getByLabel('Description', { exact: true }).focus();
+    await page.keyboard.press('Control+Home');
+    await page.keyboard.type('A ');
+    await page.screenshot({ path: join(shots, 'editor_multi_line_texts.png') });
+    await tap(page, page.getByRole('button', { name: 'Update task' }));
+    await sheet().waitFor({ state: 'detached' });
+    assert.deepEqual(await storedEntries(page), [entry('Line one\nLine two and more', 'A Note one\nNote two')]);
+  });
+});
+
+describe('a tap that closes a layer ends there', () => {
+  const kFourteen: Stored = {
+    tasks: Array.from({ length: 14 }, (_, index) => entry(`Task ${index + 1}`)),
+    firstTime: false,
+  };
+  // Points on the sheet's button, over a row's tick box and over its ×.
+  const kOverTick = 30;
+  const kOverDelete = 386;
+
+  /** No row under a closed layer was ticked, deleted or opened, and no layer is left open. */
+  async function nothingBeneathActed(stored: string[]): Promise<void> {
+    // Past a row's double-tap window, in which a tap on it still waits.
+    await page.waitForTimeout(800);
+    assert.deepEqual(await storedEntries(page), stored);
+    assert.equal(await page.getByText('No Description').count(), 0, 'a row under the layer opened');
+    assert.equal(await page.getByRole('dialog').count(), 0, 'a layer is still open');
+  }
+
+  /**
+   * A double tap as a phone's touch screen reports it: the second touch comes
+   * `gapMs` after the first lift by the touches' own times, however long the
+   * page takes over the first.
+   */
+  async function doubleTap(target: Locator | Point, gapMs: number): Promise<void> {
+    const { x, y } = await pointOf(target);
+    const cdp = await page.context().newCDPSession(page);
+    const start = Date.now() / 1000;
+    const touch = (type: 'touchStart' | 'touchEnd', atMs: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchStart' ? [{ x, y, radiusX: 4, radiusY: 4, force: 1, id: 1 }] : [],
+        timestamp: start + atMs / 1000,
+      });
+    const kHoldMs = 60;
+    await touch('touchStart', 0);
+    await page.waitForTimeout(kHoldMs);
+    await touch('touchEnd', kHoldMs);
+    await page.waitForTimeout(gapMs);
+    await touch('touchStart', kHoldMs + gapMs);
+    await page.waitForTimeout(kHoldMs);
+    await touch('touchEnd', 2 * kHoldMs + gapMs);
+    await cdp.detach();
+  }
+
+  async function buttonRow(name: string): Promise<number> {
+    const box = await page.getByRole('button', { name }).boundingBox();
+    if (!box) throw new Error(`no ${name} button`);
+    return box.y + box.height / 2;
+  }
+
+  for (const rate of [1, 4]) {
+    for (const gap of [150, 280]) {
+      it(`a double tap on Add saves the task once and reaches no row (CPU ${rate}x, ${gap} ms apart)`, async () => {
+        await start(kFourteen);
+        await throttleCpu(page, rate);
+        await tap(page, addButton());
+        await titleField().waitFor();
+        await page.keyboard.type('Fifteen');
+        await page.waitForTimeout(400);
+        await doubleTap({ x: kOverTick, y: await buttonRow('Add task') }, gap);
+        await nothingBeneathActed([...(kFourteen.tasks as string[]), entry('Fifteen')]);
+      });
+
+      it(`a double tap on Update saves the edit once and reaches no row (CPU ${rate}x, ${gap} ms apart)`, async () => {
+        await start(kFourteen);
+        await throttleCpu(page, rate);
+        await longPress(page, page.getByRole('button', { name: 'Task 3', exact: true }), 1000);
+        await titleField().waitFor();
+        await page.keyboard.press('Control+End');
+        await page.keyboard.type(' edited');
+        await page.waitForTimeout(400);
+        await doubleTap({ x: kOverDelete, y: await buttonRow('Update task') }, gap);
+        const edited = (kFourteen.tasks as string[]).map((task, index) =>
+          index === 2 ? entry('Task 3 edited') : task,
+        );
+        await nothingBeneathActed(edited);
+      });
+    }
+
+    for (const { button, open } of [
+      { button: 'No', open: () => openFromMenu('Erase all') },
+      { button: 'Close', open: () => openFromMenu('About') },
+      { button: 'Done', open: () => openFromMenu('Help') },
+    ]) {
+      it(`a double tap on "${button}" closes its dialog and reaches no row (CPU ${rate}x, 280 ms apart)`, async () => {
+        await start(kFourteen);
+        await throttleCpu(page, rate);
+        await open();
+        const target = page.getByRole('button', { name: button, exact: true });
+        await target.waitFor();
+        await page.waitForTimeout(400);
+        await doubleTap(target, 280);
+        await nothingBeneathActed(kFourteen.tasks as string[]);
+      });
+    }
+  }
+
+  for (const [entryName, dialog] of [
+    ['Help', 'Quick Start Guide'],
+    ['About', 'Tikora'],
+    ['Erase all', 'Are you sure?'],
+  ]) {
+    it(`a double tap on the menu's "${entryName}" opens its dialog, and the second tap leaves it open (CPU 4x)`, async () => {
+      await start(kFourteen);
+      await throttleCpu(page, 4);
+      await tap(page, menuButton());
+      await menuItem(entryName).waitFor();
+      await page.waitForTimeout(400);
+      await doubleTap(menuItem(entryName), 200);
+      await page.waitForTimeout(800);
+      assert.ok(await page.getByRole('dialog', { name: dialog }).isVisible(), 'the second tap closed the dialog');
+      assert.deepEqual(await storedEntries(page), kFourteen.tasks);
+    });
+  }
+
+  it('a tap on the same place once the double-tap window is over reaches the row again', async () => {
+    await start(kFourteen);
+    await tap(page, addButton());
+    await titleField().waitFor();
+    await page.keyboard.type('Fifteen');
+    await page.waitForTimeout(400);
+    const at = { x: kOverTick, y: await buttonRow('Add task') };
+    await tap(page, at);
+    await sheet().waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+    await tap(page, at);
+    await page.waitForTimeout(800);
+    const ticked = (await storedEntries(page)).filter((task) => (JSON.parse(task) as { isDone: boolean }).isDone);
+    assert.equal(ticked.length, 1, 'the later tap did not reach the row');
   });
 });
 

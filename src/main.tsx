@@ -14,7 +14,7 @@ import { registerPlatformImplementations } from './platform/registration';
 import { ToastHost } from './platform/toast';
 import { MainScreen } from './screens/main_screen';
 import { NotificationService } from './services/notification_service';
-import { DialogHost } from './utils/dialog_host';
+import { DialogHost } from './widgets/dialog_host';
 import { TextScaleContext, clampTextScale } from './utils/text_scale';
 import { unawaited } from './utils/unawaited';
 import { AppNotices } from './widgets/app_notices';

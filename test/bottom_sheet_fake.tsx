@@ -1,6 +1,7 @@
 // A stand-in for @gorhom/bottom-sheet, whose animations don't run under jest:
 // a modal that shows its content between present() and dismiss(), with a
-// backdrop that closes it the way a tap outside does.
+// backdrop that closes it the way a tap outside does, standing `bottomInset`
+// above the bottom of the screen as the library's sheet does with the keyboard down.
 import { createContext, forwardRef, useContext, useImperativeHandle, useState } from 'react';
 import type { ComponentType, ReactNode } from 'react';
 import { Pressable, TextInput, View } from 'react-native';
@@ -9,12 +10,13 @@ const CloseContext = createContext<() => void>(() => {});
 
 interface ModalProps {
   children: ReactNode;
+  bottomInset?: number;
   onDismiss?: () => void;
   backdropComponent?: ComponentType<Record<string, unknown>>;
 }
 
 export const BottomSheetModal = forwardRef<{ present(): void; dismiss(): void }, ModalProps>(function BottomSheetModal(
-  { children, onDismiss, backdropComponent: Backdrop },
+  { children, bottomInset = 0, onDismiss, backdropComponent: Backdrop },
   ref,
 ) {
   const [shown, setShown] = useState(false);
@@ -27,7 +29,9 @@ export const BottomSheetModal = forwardRef<{ present(): void; dismiss(): void },
   return (
     <CloseContext.Provider value={dismiss}>
       {Backdrop ? <Backdrop /> : null}
-      <View testID="bottom-sheet">{children}</View>
+      <View testID="bottom-sheet" style={{ position: 'absolute', left: 0, right: 0, bottom: bottomInset }}>
+        {children}
+      </View>
     </CloseContext.Provider>
   );
 });

@@ -253,29 +253,30 @@ export const appUpdateModule = {
   },
 } satisfies AppUpdateApi;
 
-/** The Back button: each press goes to the newest subscriber, until one uses it. */
+/** The Back button: each press goes to the app while it takes them, else to the platform. */
 export const fakeBackButton = {
-  subscribers: [] as (() => boolean)[],
-  layerOpen: false,
+  taker: null as (() => void) | null,
   reset(): void {
-    this.subscribers = [];
-    this.layerOpen = false;
+    this.taker = null;
+  },
+  /** Whether the app holds Back, as it does while a layer is open. */
+  get layerOpen(): boolean {
+    return this.taker !== null;
   },
   /** One press; false when the app left it to the platform, which sends the app away. */
   press(): boolean {
-    return [...this.subscribers].reverse().some((onBack) => onBack());
+    const taker = this.taker;
+    taker?.();
+    return taker !== null;
   },
 };
 
 export const backButtonModule = {
-  subscribeBackPress: (onBack: () => boolean) => {
-    fakeBackButton.subscribers.push(onBack);
+  takeBackPresses: (onBack: () => void) => {
+    fakeBackButton.taker = onBack;
     return () => {
-      fakeBackButton.subscribers = fakeBackButton.subscribers.filter((subscriber) => subscriber !== onBack);
+      if (fakeBackButton.taker === onBack) fakeBackButton.taker = null;
     };
-  },
-  setLayerOpen: (open: boolean) => {
-    fakeBackButton.layerOpen = open;
   },
 } satisfies BackButtonApi;
 

@@ -4,7 +4,7 @@ import { Appbar } from 'react-native-paper';
 import { kBrandColor, kRedColor, kTextColor } from '../constants';
 import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
-import { useDialogContext } from '../utils/dialog_host';
+import { useDialogContext } from '../widgets/dialog_host';
 import { showAlertDialog, showAppAboutDialog, showHelpDialog } from '../utils/dialog_utils';
 import { focusTargetRef, kAddTaskFocus } from '../utils/focus_targets';
 import { AddButton } from '../widgets/add_button';

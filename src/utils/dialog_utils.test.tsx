@@ -7,8 +7,8 @@ import { fakePackageInfo, fakeToast, fakeUrlOpener } from '../../test/platform_f
 import { collectUnawaitedErrors, settle } from '../../test/settle';
 import { fontFace, kRepositoryUrl, kTheme } from '../constants';
 import type { PackageInfo } from '../platform/package_info/types';
-import { DialogHost, useDialogContext } from './dialog_host';
-import type { DialogContext } from './dialog_host';
+import { DialogHost, useDialogContext } from '../widgets/dialog_host';
+import type { DialogContext } from '../widgets/dialog_host';
 import { showAlertDialog, showAppAboutDialog, showHelpDialog } from './dialog_utils';
 
 /** Every close a dialog makes, in order among what the test records itself. */

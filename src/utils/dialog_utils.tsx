@@ -4,7 +4,7 @@ import { showToast } from '../platform/toast';
 import { AboutDialog } from '../widgets/about_dialog';
 import { EraseAllDialog } from '../widgets/erase_all_dialog';
 import { QuickStartGuide, guideContent } from '../widgets/quick_start_guide';
-import type { DialogContext } from './dialog_host';
+import type { DialogContext } from '../widgets/dialog_host';
 import { unawaited } from './unawaited';
 
 /**

@@ -1,35 +1,55 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 
-import { setLayerOpen, subscribeBackPress } from '../platform/back_button';
+import { takeBackPresses } from '../platform/back_button';
 
-// Every view open over the main screen (the menu, a dialog, the editor sheet),
-// newest last. Back and Escape close the newest one, without running its action.
-interface Layer {
+/**
+ * One view open over the main screen: the menu, a dialog or the editor sheet.
+ * Each platform's layer hook makes these and keeps what it needs of the
+ * layer's view and focus on the same record.
+ */
+export interface Layer {
+  /** Closes the layer without acting, as Back and Escape do. */
   close(): void;
 }
 
-const layers: Layer[] = [];
+// The open layers, newest last: the one stack of them. Back and Escape close
+// the newest; the focus stays inside it; everything under it is out of reach.
+const stack: Layer[] = [];
 const listeners = new Set<() => void>();
-let endBackSubscription: (() => void) | undefined;
+let releaseBack: (() => void) | undefined;
 
-function closeTopLayer(): boolean {
-  const top = layers.at(-1);
-  if (!top) return false;
-  top.close();
-  return true;
+function closeTopLayer(): void {
+  stack.at(-1)?.close();
 }
 
 function changed(): void {
-  const open = layers.length > 0;
   // Only while a layer is open: with none, Back does what the platform does.
-  if (open && !endBackSubscription) endBackSubscription = subscribeBackPress(closeTopLayer);
-  if (!open && endBackSubscription) {
-    endBackSubscription();
-    endBackSubscription = undefined;
+  if (stack.length > 0) releaseBack ??= takeBackPresses(closeTopLayer);
+  else if (releaseBack) {
+    releaseBack();
+    releaseBack = undefined;
   }
-  setLayerOpen(open);
   listeners.forEach((listener) => listener());
 }
+
+/** Puts `layer` on top of the open ones; returns the function that takes it off again. */
+export function openLayer(layer: Layer): () => void {
+  stack.push(layer);
+  changed();
+  return () => {
+    const index = stack.indexOf(layer);
+    if (index < 0) return;
+    stack.splice(index, 1);
+    changed();
+  };
+}
+
+/** The open layers, the oldest first. */
+export const openLayers = (): readonly Layer[] => stack;
+
+export const topLayer = (): Layer | undefined => stack.at(-1);
+
+export const isLayerOpen = (layer: Layer): boolean => stack.includes(layer);
 
 /** Calls `listener` on every change, as it happens, until the returned function is called. */
 export function subscribeLayers(listener: () => void): () => void {
@@ -39,27 +59,9 @@ export function subscribeLayers(listener: () => void): () => void {
   };
 }
 
-export const anyLayerOpen = (): boolean => layers.length > 0;
+export const anyLayerOpen = (): boolean => stack.length > 0;
 
 /** Whether some layer covers the main screen; the view behind then takes no focus and is hidden from screen readers. */
 export function useLayerOpen(): boolean {
   return useSyncExternalStore(subscribeLayers, anyLayerOpen, anyLayerOpen);
-}
-
-/** Counts this view as a layer while `open`: Back and Escape then call `close`, if it is the newest. */
-export function useLayer(open: boolean, close: () => void): void {
-  const closeRef = useRef(close);
-  useEffect(() => {
-    closeRef.current = close;
-  });
-  useEffect(() => {
-    if (!open) return undefined;
-    const layer: Layer = { close: () => closeRef.current() };
-    layers.push(layer);
-    changed();
-    return () => {
-      layers.splice(layers.indexOf(layer), 1);
-      changed();
-    };
-  }, [open]);
 }

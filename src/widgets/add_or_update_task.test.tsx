@@ -1,8 +1,9 @@
 import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { perform } from '../../test/gestures';
-import { fakeClipboard, fakeToast } from '../../test/platform_fakes';
+import { fakeBackButton, fakeClipboard, fakePreferences, fakeToast } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
 import { kBlackColor, kBrandColor, kFocusBorderColor } from '../constants';
@@ -104,6 +105,61 @@ describe('the task editor sheet', () => {
     await act(settle);
     expect(storedTasks()).toEqual([{ name: 'New', description: '', isDone: true }]);
     expect(screen.getByText('New')).toBeOnTheScreen();
+  });
+});
+
+describe('the sheet on the phone', () => {
+  const insets = jest.mocked(useSafeAreaInsets);
+  const device = insets.getMockImplementation();
+  afterEach(() => insets.mockImplementation(device));
+
+  it('stands on the navigation bar, not under it, with the keyboard down', async () => {
+    // Three-button navigation: a bar 48 high at the bottom.
+    insets.mockImplementation(() => ({ top: 24, left: 0, right: 0, bottom: 48 }));
+    await renderApp();
+    await openAddSheet();
+    expect(StyleSheet.flatten(screen.getByTestId('bottom-sheet').props.style)).toMatchObject({ bottom: 48 });
+  });
+});
+
+describe('an edit of a task deleted elsewhere', () => {
+  const b = { name: 'b', description: 'd', isDone: false };
+
+  async function updateAfterOtherWindowDeleted() {
+    await renderApp([{ name: 'a' }, b]);
+    await perform('edit-0');
+    await fireEvent.changeText(screen.getByLabelText('Title'), ' a, renamed ');
+    await act(async () => {
+      fakePreferences.external('tasks', JSON.stringify([JSON.stringify(b)]));
+      await settle();
+    });
+    await fireEvent.press(screen.getByLabelText('Update task'));
+    await act(settle);
+  }
+
+  it.each([
+    ['Add as new task', [b, { name: 'a, renamed', description: 'd', isDone: false }]],
+    ['Discard', [b]],
+  ])('is told, and "%s" does what it says and closes the editor', async (choice, stored) => {
+    await updateAfterOtherWindowDeleted();
+    expect(screen.getByText('Task deleted elsewhere')).toBeOnTheScreen();
+    expect(storedTasks()).toEqual([b]);
+    await fireEvent.press(screen.getByRole('button', { name: choice }));
+    await act(settle);
+    expect(screen.queryByText('Task deleted elsewhere')).toBeNull();
+    expect(screen.queryByTestId('bottom-sheet')).toBeNull();
+    expect(storedTasks()).toEqual(stored);
+  });
+
+  it('Back takes the user back to the editor, its text as typed', async () => {
+    await updateAfterOtherWindowDeleted();
+    await act(async () => {
+      fakeBackButton.press();
+      await settle();
+    });
+    expect(screen.queryByText('Task deleted elsewhere')).toBeNull();
+    expect(screen.getByLabelText('Title').props.value).toBe(' a, renamed ');
+    expect(storedTasks()).toEqual([b]);
   });
 });
 

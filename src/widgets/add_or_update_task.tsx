@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 import { TouchableRipple, useTheme } from 'react-native-paper';
 
@@ -7,8 +7,11 @@ import type { Task } from '../models/task';
 import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../platform/toast';
 import { AppText } from './app_text';
-import { useModalFocus } from './modal_focus';
+import { useDialogContext } from './dialog_host';
 import { OutlinedField } from './outlined_field';
+import type { FieldHandle } from './outlined_field_types';
+import type { LayerViewProps } from './layer_types';
+import { TaskGoneDialog } from './task_gone_dialog';
 
 export interface AddOrUpdateTaskScreenProps {
   addScreen: boolean;
@@ -17,6 +20,8 @@ export interface AddOrUpdateTaskScreenProps {
   initialDescription: string;
   /** Closes the sheet; given no result. */
   onClose: () => void;
+  /** The sheet's place among the layers, for the form's panel. */
+  layer: LayerViewProps;
 }
 
 /** The task form: a new task in add mode, the given task's texts in update mode. */
@@ -26,8 +31,10 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
   const [title, setTitle] = useState(props.initialTitle);
   const [description, setDescription] = useState(props.initialDescription);
   const readStore = useTaskDataReader();
+  const dialogs = useDialogContext();
   const theme = useTheme();
-  const panel = useModalFocus();
+  const descriptionField = useRef<FieldHandle>(null);
+  const button = useRef<View>(null);
 
   const submit = () => {
     const trimmedTitle = title.trim();
@@ -37,10 +44,23 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
       return;
     }
     const store = readStore();
+    const task = state._task;
+    if (!state._addScreen && task && !store.allTasks.includes(task)) {
+      // Deleted elsewhere while it was being edited: the user says what becomes of the text.
+      dialogs.show((closeDialog) => {
+        const leave = (keep: boolean) => {
+          if (keep) store.createTask(trimmedTitle, trimmedDescription);
+          closeDialog();
+          props.onClose();
+        };
+        return <TaskGoneDialog keep={() => leave(true)} discard={() => leave(false)} close={closeDialog} />;
+      });
+      return;
+    }
     if (state._addScreen) {
       store.createTask(trimmedTitle, trimmedDescription);
     } else {
-      store.editTask(state._task, trimmedTitle, trimmedDescription);
+      store.editTask(task, trimmedTitle, trimmedDescription);
     }
     props.onClose();
   };
@@ -48,15 +68,35 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
   const heading = state._addScreen ? 'New Task' : 'Update Task';
   const action = state._addScreen ? 'Add' : 'Update';
   return (
-    <View ref={panel} style={styles.panel} role="dialog" aria-modal aria-label={heading}>
+    <View {...props.layer} style={styles.panel} role="dialog" aria-modal aria-label={heading}>
       <AppText role="heading" style={[styles.heading, { color: theme.colors.primary }]}>
         {heading}
       </AppText>
       {/* In a browser the sheet moves the focus in itself, without scrolling the app. */}
-      <OutlinedField label="Title" value={title} onChangeText={setTitle} autoFocus={Platform.OS !== 'web'} />
-      <OutlinedField label="Description" value={description} onChangeText={setDescription} />
-      {/* Drawn with AppText rather than the toolkit's button, whose label lets the system scale it. */}
+      {/* The keyboard's action key moves on, title to description to the button; only the button submits. */}
+      <OutlinedField
+        label="Title"
+        value={title}
+        onChangeText={setTitle}
+        autoFocus={Platform.OS !== 'web'}
+        returnKeyType="next"
+        onSubmitEditing={() => descriptionField.current?.focus()}
+      />
+      <OutlinedField
+        ref={descriptionField}
+        label="Description"
+        value={description}
+        onChangeText={setDescription}
+        returnKeyType="done"
+        onSubmitEditing={() => button.current?.focus()}
+      />
+      {/*
+        Drawn with AppText rather than react-native-paper's Button, whose label
+        leaves font scaling on, so the system would scale it again on top of
+        the app's clamped scale.
+      */}
       <TouchableRipple
+        ref={button}
         role="button"
         accessibilityLabel={state._addScreen ? 'Add task' : 'Update task'}
         rippleColor="rgba(211, 212, 216, 0.3)"

@@ -4,9 +4,8 @@ import { Portal, Surface, TouchableRipple } from 'react-native-paper';
 
 import { fontFace, kBrandColor, kDialogLook, kTextColor, kTheme } from '../constants';
 import type { DialogButtonStyle } from '../constants';
-import { useLayer } from '../utils/layers';
 import { AppText } from './app_text';
-import { useModalFocus } from './modal_focus';
+import { useLayer } from './layer';
 
 export interface AppDialogProps {
   /** What a screen reader announces for the dialog. */
@@ -25,8 +24,7 @@ export interface AppDialogProps {
  * Back close it, as its closing button does; the focus stays inside while it is open.
  */
 export function AppDialog({ label, title, actions, children, close, sideInset = 0, testID }: AppDialogProps) {
-  useLayer(true, close);
-  const panel = useModalFocus();
+  const layer = useLayer(true, { close });
   return (
     <Portal>
       <View style={styles.overlay}>
@@ -41,7 +39,7 @@ export function AppDialog({ label, title, actions, children, close, sideInset = 
           aria-hidden
         />
         <Surface elevation={3} style={[styles.dialog, { marginHorizontal: sideInset }]}>
-          <View ref={panel} testID={testID} role="dialog" aria-modal aria-label={label} style={styles.frame}>
+          <View {...layer} testID={testID} role="dialog" aria-modal aria-label={label} style={styles.frame}>
             {title}
             <ScrollView style={styles.scroll} contentContainerStyle={styles.content}>
               {children}
@@ -71,8 +69,9 @@ export interface DialogButtonProps {
   onPress: () => void;
 }
 
-// Drawn with AppText rather than the toolkit's button, whose label lets the
-// system scale it again on top of the app's clamped scale.
+// Drawn with AppText rather than react-native-paper's Button, whose label
+// leaves font scaling on, so the system would scale it again on top of the
+// app's clamped scale.
 export function DialogButton({ label, look, size, bold = false, accessibilityLabel, onPress }: DialogButtonProps) {
   return (
     <TouchableRipple
@@ -110,8 +109,9 @@ const styles = StyleSheet.create({
   },
   dialog: {
     ...kDialogLook,
-    // As wide as the content needs, at least the narrowest dialog the toolkit
-    // draws, and never wider than the space the insets leave.
+    // As wide as the content needs, yet never narrower than 280, so that a
+    // short question still reads as a dialog with its buttons side by side;
+    // and never wider than the space the insets leave.
     alignSelf: 'center',
     minWidth: 280,
     maxWidth: '100%',

@@ -1,12 +1,12 @@
-import { useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Appbar, Portal, Surface, TouchableRipple } from 'react-native-paper';
+import { useRef, useState } from 'react';
+import { AccessibilityInfo, Pressable, StyleSheet, View } from 'react-native';
+import type { HostInstance } from 'react-native';
+import { IconButton, Portal, Surface, TouchableRipple } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { fontFace, kPanelColor, kWhiteColor } from '../constants';
-import { useLayer } from '../utils/layers';
 import { AppText } from './app_text';
-import { useModalFocus } from './modal_focus';
+import { useLayer } from './layer';
 
 export interface MenuEntry {
   title: string;
@@ -17,12 +17,12 @@ export interface MenuEntry {
 interface MenuPanelProps {
   entries: readonly MenuEntry[];
   close: () => void;
+  returnFocus: () => void;
 }
 
-function MenuPanel({ entries, close }: MenuPanelProps) {
+function MenuPanel({ entries, close, returnFocus }: MenuPanelProps) {
   const insets = useSafeAreaInsets();
-  useLayer(true, close);
-  const panel = useModalFocus({ arrowKeys: true });
+  const layer = useLayer(true, { close, arrowKeys: true, returnFocus });
   return (
     <Portal>
       <Pressable
@@ -36,7 +36,7 @@ function MenuPanel({ entries, close }: MenuPanelProps) {
         aria-hidden
       />
       <Surface elevation={2} style={[styles.panel, { top: insets.top + 4, right: insets.right + 8 }]}>
-        <View ref={panel} role="menu" aria-label="Menu">
+        <View {...layer} role="menu" aria-label="Menu">
           {entries.map(({ title, color, action }) => (
             <TouchableRipple
               key={title}
@@ -66,17 +66,30 @@ function MenuPanel({ entries, close }: MenuPanelProps) {
  */
 export function AppMenu({ entries }: { entries: readonly MenuEntry[] }) {
   const [open, setOpen] = useState(false);
+  // The pressed button's own view, which the screen reader's focus goes back
+  // to when the menu, or a dialog opened from it, closes. (A ref to
+  // react-native-paper's IconButton is its container's, not the button's.)
+  const button = useRef<HostInstance | null>(null);
+  const returnFocus = () => {
+    if (button.current) AccessibilityInfo.sendAccessibilityEvent(button.current, 'focus');
+  };
   return (
     <>
-      <Appbar.Action
+      {/* react-native-paper's Appbar.Action is this IconButton, but hands the press no event. */}
+      <IconButton
         icon="dots-vertical"
-        color={kWhiteColor}
+        size={24}
+        iconColor={kWhiteColor}
+        animated
         accessibilityLabel="Menu"
         aria-haspopup="menu"
         aria-expanded={open}
-        onPress={() => setOpen(true)}
+        onPress={(event) => {
+          button.current = event.currentTarget;
+          setOpen(true);
+        }}
       />
-      {open ? <MenuPanel entries={entries} close={() => setOpen(false)} /> : null}
+      {open ? <MenuPanel entries={entries} close={() => setOpen(false)} returnFocus={returnFocus} /> : null}
     </>
   );
 }

@@ -1,6 +1,7 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useState } from 'react';
+import { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
+import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
 
@@ -9,9 +10,10 @@ import { useScaledSize } from '../utils/text_scale';
 import { AppText } from './app_text';
 import type { OutlinedFieldProps } from './outlined_field_types';
 
-// The toolkit draws the floating label at the input's label size and shrinks
-// it while floating; drawn as AppText it follows the app's clamped text scale.
-// The field's own name is its accessibility label, so the drawn label is
+// react-native-paper's TextInput draws a text label at fixed sizes of its own
+// (16, and 12 while floating), whatever the text scale; given as AppText, the
+// label follows the app's clamped scale, and Paper still shrinks it as it
+// floats. The field's own name is its accessibility label, so the drawn label is
 // hidden from the screen reader, which would otherwise say it twice.
 function FieldLabel({ text }: { text: string }) {
   return (
@@ -24,11 +26,22 @@ function FieldLabel({ text }: { text: string }) {
 // The sheet's own text input lets the sheet follow the keyboard.
 const renderSheetInput: TextInputProps['render'] = (props) => <BottomSheetTextInput {...props} />;
 
-export function OutlinedField({ label, value, onChangeText, autoFocus = false }: OutlinedFieldProps) {
+export function OutlinedField({
+  ref,
+  label,
+  value,
+  onChangeText,
+  autoFocus = false,
+  returnKeyType,
+  onSubmitEditing,
+}: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
   const scaled = useScaledSize();
+  const input = useRef<NativeTextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }));
   return (
     <TextInput
+      ref={input}
       mode="outlined"
       render={renderSheetInput}
       label={<FieldLabel text={label} />}
@@ -47,8 +60,10 @@ export function OutlinedField({ label, value, onChangeText, autoFocus = false }:
       style={styles.field}
       contentStyle={{ fontSize: scaled(20), fontFamily: fontFace(400), textAlign: 'center' }}
       theme={kFieldTheme}
-      // Only the button submits.
-      submitBehavior="blurAndSubmit"
+      returnKeyType={returnKeyType}
+      // Moving on keeps the keyboard up; the last field's key puts it away. Only the button submits.
+      submitBehavior={returnKeyType === 'next' ? 'submit' : 'blurAndSubmit'}
+      onSubmitEditing={onSubmitEditing}
       // The app applies its own clamped text scale.
       allowFontScaling={false}
     />

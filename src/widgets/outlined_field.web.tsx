@@ -1,23 +1,41 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View } from 'react-native';
+import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 
 import { fontFace, kBlackColor, kBrandColor, kFocusBorderColor, kPanelColor } from '../constants';
 import { useScaledSize } from '../utils/text_scale';
 import { AppText } from './app_text';
 import type { OutlinedFieldProps } from './outlined_field_types';
 
-// Drawn by the app in a browser: the toolkit's field moves its label through
-// the native driver, which a browser lacks. The look is the same: an outline
-// with its label resting inside, floating up into a gap in the outline, smaller,
-// once the field has the focus or a text.
+// Drawn by the app in a browser: react-native-paper's TextInput animates its
+// label with the native driver, which react-native-web lacks (it warns, and
+// runs the animation in JavaScript). The look is the same: an outline with its
+// label resting inside, floating up into a gap in the outline, smaller, once
+// the field has the focus or a text.
 const kHeight = 56;
 const kLabelSize = 16;
 const kFloatingScale = 0.75;
 const kFloatMs = 150;
 
-export function OutlinedField({ label, value, onChangeText, autoFocus = false }: OutlinedFieldProps) {
+// A text area, not an input: an input drops the line breaks of a stored text,
+// and the next edit anywhere in it would save the text without them. The
+// field still reads as one line: Enter adds no line and the lines never wrap;
+// a text that has line breaks shows each of its lines.
+const kOneLine = { whiteSpace: 'pre', overflowX: 'hidden' } as TextStyle;
+
+export function OutlinedField({
+  ref,
+  label,
+  value,
+  onChangeText,
+  autoFocus = false,
+  returnKeyType,
+  onSubmitEditing,
+}: OutlinedFieldProps) {
   const [focused, setFocused] = useState(false);
   const scaled = useScaledSize();
+  const input = useRef<TextInput>(null);
+  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }));
   const floating = focused || value.length > 0;
   const [float] = useState(() => new Animated.Value(floating ? 1 : 0));
   const shown = useRef(floating);
@@ -27,6 +45,16 @@ export function OutlinedField({ label, value, onChangeText, autoFocus = false }:
     Animated.timing(float, { toValue: floating ? 1 : 0, duration: kFloatMs, useNativeDriver: false }).start();
   }, [float, floating]);
 
+  // Enter moves on as the form says and never leaves the focus on the page.
+  const onKeyPress = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+    const key = event.nativeEvent as unknown as KeyboardEvent;
+    if (key.key !== 'Enter' || key.isComposing) return;
+    event.preventDefault();
+    onSubmitEditing();
+  };
+
+  const lineHeight = Math.round(scaled(20) * 1.25);
+  const lines = value.split('\n').length;
   const labelHeight = scaled(kLabelSize) * 1.25;
   const labelMotion = {
     transform: [
@@ -40,18 +68,29 @@ export function OutlinedField({ label, value, onChangeText, autoFocus = false }:
     ],
   };
   return (
-    <View style={[styles.field, { borderColor: focused ? kFocusBorderColor : kBlackColor }]}>
+    <View
+      style={[
+        styles.field,
+        { height: kHeight + (lines - 1) * lineHeight, borderColor: focused ? kFocusBorderColor : kBlackColor },
+      ]}
+    >
       <TextInput
+        ref={input}
         aria-label={label}
         value={value}
         onChangeText={onChangeText}
         autoFocus={autoFocus}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        selectionColor={kBrandColor}
-        style={[styles.input, { fontSize: scaled(20) }]}
-        // Only the button submits.
-        submitBehavior="blurAndSubmit"
+        multiline
+        numberOfLines={lines}
+        enterKeyHint={returnKeyType}
+        onKeyPress={onKeyPress}
+        style={[
+          styles.input,
+          kOneLine,
+          { fontSize: scaled(20), lineHeight, paddingVertical: (kHeight - 2 - lineHeight) / 2 },
+        ]}
         allowFontScaling={false}
       />
       {/* The field's own name is its label for screen readers; this one is only drawn. */}
@@ -66,7 +105,6 @@ const styles = StyleSheet.create({
   field: {
     marginHorizontal: 20,
     marginTop: 16,
-    height: kHeight,
     borderWidth: 1,
     borderRadius: 4,
     backgroundColor: kPanelColor,

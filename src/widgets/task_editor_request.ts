@@ -2,7 +2,7 @@ import { createContext, useContext, useState } from 'react';
 
 import type { AddOrUpdateTaskScreenProps } from './add_or_update_task';
 
-export type TaskEditorRequest = Omit<AddOrUpdateTaskScreenProps, 'onClose'>;
+export type TaskEditorRequest = Omit<AddOrUpdateTaskScreenProps, 'onClose' | 'layer'>;
 
 export type OpenTaskEditor = (request: TaskEditorRequest) => void;
 

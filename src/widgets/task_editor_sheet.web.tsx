@@ -1,10 +1,10 @@
-import { useEffect, useState } from 'react';
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { kTheme } from '../constants';
-import { useLayer } from '../utils/layers';
 import { AddOrUpdateTaskScreen } from './add_or_update_task';
+import { useLayer } from './layer';
 import { TaskEditorContext, useShownEditor } from './task_editor_request';
 
 export type { TaskEditorRequest } from './task_editor_request';
@@ -40,14 +40,50 @@ function swallowLiftOfEarlierTouch(): () => void {
 }
 
 /**
+ * How far the on-screen keyboard reaches up over the view `area`, which ends
+ * at the bottom of the app: the part of the app below the visible part of the
+ * page. Chrome on Android shrinks the page for the keyboard (the viewport's
+ * `interactive-widget=resizes-content`) while the app keeps its height;
+ * Safari keeps the page as it is and shows only part of it (`visualViewport`,
+ * which may also be scrolled down the page).
+ */
+function useKeyboardInset(active: boolean): { area: RefObject<View | null>; inset: number; measure: () => void } {
+  const area = useRef<View>(null);
+  const [inset, setInset] = useState(0);
+  const measure = () => {
+    // A view is a DOM element in a browser.
+    const element = area.current as unknown as HTMLElement | null;
+    if (!element) return;
+    const viewport = window.visualViewport;
+    const visibleBottom = viewport ? viewport.offsetTop + viewport.height : window.innerHeight;
+    setInset(Math.max(0, Math.round(element.getBoundingClientRect().bottom - visibleBottom)));
+  };
+  useEffect(() => {
+    if (!active) return undefined;
+    const viewport = window.visualViewport;
+    viewport?.addEventListener('resize', measure);
+    viewport?.addEventListener('scroll', measure);
+    window.addEventListener('resize', measure);
+    return () => {
+      viewport?.removeEventListener('resize', measure);
+      viewport?.removeEventListener('scroll', measure);
+      window.removeEventListener('resize', measure);
+    };
+  }, [active]);
+  return { area, inset, measure };
+}
+
+/**
  * The modal bottom panel that holds the task editor in a browser, over a
  * backdrop: it slides up, may take the full height, and a tap outside or a
  * drag down closes it without saving. While it slides away it takes no taps.
+ * Its button stays 40 above the on-screen keyboard.
  */
 export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
   const [closing, setClosing] = useState(false);
   const { shown, openEditor, release } = useShownEditor(() => setClosing(false));
   const [progress] = useState(() => new Animated.Value(0));
+  // The visible height of the page: with an on-screen keyboard up, the part above it.
   const { height } = useWindowDimensions();
   // The panel slides by its own height, once known; the screen's until then.
   const [panelHeight, setPanelHeight] = useState<number | null>(null);
@@ -70,7 +106,8 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
     });
   };
   const open = shown !== null && !closing;
-  useLayer(open, close);
+  const layer = useLayer(open, { close });
+  const { area, inset, measure } = useKeyboardInset(shown !== null);
 
   const shownId = shown?.id;
   useEffect(() => {
@@ -100,7 +137,7 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
     <TaskEditorContext.Provider value={openEditor}>
       {children}
       {shown ? (
-        <View style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
+        <View ref={area} onLayout={measure} style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
           <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
             <Pressable
               style={StyleSheet.absoluteFill}
@@ -111,11 +148,11 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
             />
           </Animated.View>
           <Animated.View
-            style={[styles.sheet, { maxHeight: height, transform: [{ translateY }] }]}
+            style={[styles.sheet, { bottom: inset, maxHeight: height, transform: [{ translateY }] }]}
             onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
             {...dragDown.panHandlers}
           >
-            <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} />
+            <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} layer={layer} />
           </Animated.View>
         </View>
       ) : null}

@@ -2,11 +2,12 @@ import { BackHandler } from 'react-native';
 
 import type { BackButtonApi } from './types';
 
-// Android asks the app about every press of Back; a press nobody uses sends the app to the background.
-export const subscribeBackPress = ((onBack: () => boolean) => {
-  const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+// Android asks the app about every press of Back; a press the app leaves alone
+// sends it to the background.
+export const takeBackPresses = ((onBack: () => void) => {
+  const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+    onBack();
+    return true;
+  });
   return () => subscription.remove();
-}) satisfies BackButtonApi['subscribeBackPress'];
-
-// Every press reaches the app while it runs; there is no history to keep.
-export const setLayerOpen = ((_open: boolean) => {}) satisfies BackButtonApi['setLayerOpen'];
+}) satisfies BackButtonApi['takeBackPresses'];

@@ -1,8 +1,9 @@
-import { setLayerOpen, subscribeBackPress } from './index.web';
+import { takeBackPresses } from './index.web';
 
 const nextPopState = () =>
   new Promise<void>((resolve) => window.addEventListener('popstate', () => resolve(), { once: true }));
 const atLayerEntry = () => window.history.state !== null && 'tikoraLayer' in window.history.state;
+const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 function pressEscape(): KeyboardEvent {
   const event = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true, bubbles: true });
@@ -11,30 +12,42 @@ function pressEscape(): KeyboardEvent {
 }
 
 describe('Back and Escape in a browser', () => {
-  it('keeps one history entry while a layer is open, and Back closes the layer instead of leaving', async () => {
+  it('keeps one history entry while Back is taken, and Back goes to the taker instead of leaving', async () => {
     const start = window.history.length;
     const closed: string[] = [];
-    const end = subscribeBackPress(() => {
+    let release = () => {};
+    release = takeBackPresses(() => {
       closed.push('layer');
-      setLayerOpen(false);
-      return true;
+      release();
     });
-    setLayerOpen(true);
     expect([window.history.length, atLayerEntry()]).toEqual([start + 1, true]);
 
     const popped = nextPopState();
     window.history.back();
     await popped;
+    await settle();
 
     expect(closed).toEqual(['layer']);
     expect(atLayerEntry()).toBe(false);
-    end();
   });
 
-  it('a layer closed some other way takes its entry back, so Forward finds no open layer', async () => {
-    setLayerOpen(true);
+  it('a taker that keeps Back after a press gets a new entry for the next one', async () => {
+    const presses: string[] = [];
+    const release = takeBackPresses(() => presses.push('press'));
+    const popped = nextPopState();
+    window.history.back();
+    await popped;
+    await settle();
+    expect([presses, atLayerEntry()]).toEqual([['press'], true]);
     const wentBack = nextPopState();
-    setLayerOpen(false);
+    release();
+    await wentBack;
+  });
+
+  it('Back let go some other way takes its entry back, so Forward finds no open layer', async () => {
+    const release = takeBackPresses(() => {});
+    const wentBack = nextPopState();
+    release();
     await wentBack;
     expect(atLayerEntry()).toBe(false);
 
@@ -46,20 +59,25 @@ describe('Back and Escape in a browser', () => {
     expect(atLayerEntry()).toBe(false);
   });
 
-  it('Escape goes to the newest subscriber that uses it, and is left alone when none does', () => {
+  it('Escape goes to the taker, and is left alone while Back is not taken', async () => {
     const calls: string[] = [];
-    const endOlder = subscribeBackPress(() => {
-      calls.push('older');
-      return true;
-    });
-    const endNewer = subscribeBackPress(() => {
-      calls.push('newer, unused');
-      return false;
-    });
+    const release = takeBackPresses(() => calls.push('taker'));
     expect(pressEscape().defaultPrevented).toBe(true);
-    expect(calls).toEqual(['newer, unused', 'older']);
-    endOlder();
-    endNewer();
+    expect(calls).toEqual(['taker']);
+    const wentBack = nextPopState();
+    release();
     expect(pressEscape().defaultPrevented).toBe(false);
+    expect(calls).toEqual(['taker']);
+    await wentBack;
+  });
+
+  it('after a reload on a layer entry, the app leaves that entry at once', async () => {
+    window.history.pushState({ tikoraLayer: true }, '');
+    const wentBack = nextPopState();
+    jest.isolateModules(() => {
+      require('./index.web');
+    });
+    await wentBack;
+    expect(atLayerEntry()).toBe(false);
   });
 });

@@ -1,10 +1,9 @@
 export interface BackButtonApi {
   /**
-   * Hands each press of Back (and, in a browser, of Escape) to `onBack`, which
-   * says whether it used the press; an unused press does what the platform does.
-   * Returns the function that ends the subscription.
+   * Hands every press of Back (in a browser also the browser's Back and
+   * Escape) to `onBack` instead of the platform, until the returned function is
+   * called; then Back does what the platform does again. One taker at a time:
+   * the app's stack of layers.
    */
-  subscribeBackPress(onBack: () => boolean): () => void;
-  /** Tells the platform whether a layer is open over the app, one that Back closes first. */
-  setLayerOpen(open: boolean): void;
+  takeBackPresses(onBack: () => void): () => void;
 }
