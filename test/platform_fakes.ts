@@ -9,7 +9,6 @@ import type { NotificationsApi, PeriodicReminder } from '../src/platform/notific
 import type { PackageInfo, PackageInfoApi } from '../src/platform/package_info/types';
 import { StringPreferences } from '../src/platform/preferences/string_preferences';
 import type { Preferences, PreferencesApi, StorageFault } from '../src/platform/preferences/types';
-import type { ToastAction, ToastApi } from '../src/platform/toast/types';
 import type { UrlOpenerApi } from '../src/platform/url_opener/types';
 
 /** A promise the test settles by hand. */
@@ -149,24 +148,6 @@ export const notificationsModule = {
   },
 } satisfies NotificationsApi;
 
-export const fakeToast = {
-  shown: [] as string[],
-  /** The button of the last toast, if it had one. */
-  action: undefined as ToastAction | undefined,
-  reset(): void {
-    this.shown = [];
-    this.action = undefined;
-  },
-};
-
-export const toastModule = {
-  showToast: (message: string, action?: ToastAction) => {
-    fakeToast.shown.push(message);
-    fakeToast.action = action;
-  },
-  ToastHost: () => null,
-} satisfies ToastApi;
-
 export const fakeClipboard = {
   text: '',
   gate: undefined as Gate | undefined,
@@ -290,7 +271,6 @@ export function resetPlatform(): void {
   fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();
-  fakeToast.reset();
   fakeClipboard.reset();
   fakeUrlOpener.reset();
   fakePackageInfo.reset();

@@ -2,9 +2,10 @@ import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-libr
 import { StyleSheet } from 'react-native';
 
 import { perform } from '../../test/gestures';
-import { fakeClipboard, fakeToast } from '../../test/platform_fakes';
+import { fakeClipboard } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
+import { shownToasts } from '../../test/toasts';
 import { kBlackColor, kBrandColor, kFocusBorderColor } from '../constants';
 
 async function openAddSheet() {
@@ -32,7 +33,7 @@ describe('the task editor sheet', () => {
     await fireEvent.changeText(screen.getByLabelText('Description'), ' note ');
     await fireEvent.press(screen.getByLabelText('Add task'));
     await act(settle);
-    expect(fakeToast.shown).toEqual(['Please enter title']);
+    expect(shownToasts()).toEqual(['Please enter title']);
     expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
     expect(screen.getByLabelText('Title').props.value).toBe('   ');
     expect(screen.getByLabelText('Description').props.value).toBe(' note ');

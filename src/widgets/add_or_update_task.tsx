@@ -5,7 +5,7 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 import { fontFace, kPanelColor } from '../constants';
 import type { Task } from '../models/task';
 import { useTaskDataReader } from '../models/task_data_provision';
-import { showToast } from '../platform/toast';
+import { showToast } from '../utils/toasts';
 import { AppText } from './app_text';
 import { useModalFocus } from './modal_focus';
 import { OutlinedField } from './outlined_field';
