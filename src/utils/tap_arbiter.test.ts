@@ -144,6 +144,22 @@ describe('the row tap arbiter', () => {
       [['down', 0], ['down', 0], ['up', 60], ['up', 60], ['tap', 'tick'], ...fingerTap('tick', 900)],
       ['tap tick', 'tap tick'],
     ],
+    [
+      'a down reported only with the lift, by a part too slow to show the press, is the same touch',
+      [
+        ['down', 0],
+        ['up', 60],
+        ['down', 60],
+        ['up', 60],
+        ['tap', 'delete'],
+        ['down', 300],
+        ['up', 400],
+        ['down', 400],
+        ['up', 400],
+        ['tap', 'deleted'],
+      ],
+      ['tap delete', 'take back delete', 'double delete+deleted'],
+    ],
   ])('%s', (_, steps, expected) => {
     expect(run(steps)).toEqual(expected);
   });

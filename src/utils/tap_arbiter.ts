@@ -50,6 +50,7 @@ interface FirstTap<T> {
  */
 export class TapArbiter<T> {
   private _touch: Touch | null = null;
+  private _lastLift = -Infinity;
   private _first: FirstTap<T> | null = null;
   private _spentUntil: { down: TouchSample; up: TouchSample } | null = null;
   private _windowTimer: ReturnType<typeof setTimeout> | null = null;
@@ -62,9 +63,13 @@ export class TapArbiter<T> {
     private readonly _waits: (target: T) => boolean = () => false,
   ) {}
 
-  /** A finger (or the mouse button) went down on the row. A second report of the same touch is ignored. */
+  /**
+   * A finger (or the mouse button) went down on the row. A second report of
+   * the same touch is ignored, also one that arrives only after the lift (a
+   * press too short for its part to have shown it yet).
+   */
   down(sample: TouchSample): void {
-    if (this._touch && this._touch.up === null) return;
+    if ((this._touch && this._touch.up === null) || sample.at <= this._lastLift) return;
     this._clearLate();
     this._swallowLift = false;
     let role: Touch['role'] = 'first';
@@ -79,6 +84,7 @@ export class TapArbiter<T> {
     const touch = this._touch;
     if (!touch || touch.up !== null) return;
     touch.up = sample;
+    this._lastLift = sample.at;
     if (touch.role !== 'second' || !this._windowOver) return;
     // The window ran out while this touch was down: it decides, once its tap comes or doesn't.
     this._lateTimer = setTimeout(() => {
