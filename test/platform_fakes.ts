@@ -1,6 +1,7 @@
 // In-memory stand-ins for every module under src/platform, installed for all
 // app tests by test/setup_app.ts. They keep state the way the real services do,
 // and let a test hold back or fail a request to see what the app does then.
+import type { AccessibilityApi } from '../src/platform/accessibility/types';
 import type { AppUpdateApi } from '../src/platform/app_update/types';
 import type { BackButtonApi } from '../src/platform/back_button/types';
 import type { ClipboardApi } from '../src/platform/clipboard/types';
@@ -266,7 +267,25 @@ export const backButtonModule = {
   },
 } satisfies BackButtonApi;
 
+/** The screen reader: what it was told, and the user's time to take action for a control shown 4 s. */
+export const fakeAccessibility = {
+  announcements: [] as string[],
+  timeToTakeActionMs: 4000,
+  reset(): void {
+    this.announcements = [];
+    this.timeToTakeActionMs = 4000;
+  },
+};
+
+export const accessibilityModule = {
+  announce: (text: string) => {
+    fakeAccessibility.announcements.push(text);
+  },
+  recommendedTimeout: async (ms: number) => Math.max(ms, fakeAccessibility.timeToTakeActionMs),
+} satisfies AccessibilityApi;
+
 export function resetPlatform(): void {
+  fakeAccessibility.reset();
   fakeBackButton.reset();
   fakeAppUpdate.reset();
   fakePreferences.reset();

@@ -125,6 +125,16 @@ describe('the row tap arbiter', () => {
       ['tap tick', 'take back tick', 'double tick+tick'],
     ],
     [
+      'a fourth tap right after makes the third the first of a double tap of its own',
+      [
+        ...fingerTap('title', 0),
+        ...fingerTap('title', 150),
+        ...fingerTap('description', 300, 80),
+        ...fingerTap('description', 450, 80),
+      ],
+      ['double title+title', 'double description+description'],
+    ],
+    [
       'a tap well after a double tap is a new tap',
       [...fingerTap('tick', 0), ...fingerTap('tick', 150), ...fingerTap('tick', 800)],
       ['tap tick', 'take back tick', 'double tick+tick', 'tap tick'],

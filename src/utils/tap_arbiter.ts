@@ -46,7 +46,8 @@ interface FirstTap<T> {
  * A single tap acts at once unless its part waits out the window; one that
  * acted and then proves to be the first of a double tap is taken back, so a
  * double tap always ends as if only the double tap had happened. A third tap
- * right after a double tap does nothing.
+ * right after a double tap does nothing, though a fourth may make it a double
+ * tap of its own.
  */
 export class TapArbiter<T> {
   private _touch: Touch | null = null;
@@ -106,7 +107,12 @@ export class TapArbiter<T> {
     const touch = this._touch ?? { down: fallback, up: fallback, role: 'first' };
     this._touch = null;
     const up = touch.up ?? fallback;
-    if (touch.role === 'spent') return;
+    if (touch.role === 'spent') {
+      // It does nothing itself, but may still be the first of a double tap of its own.
+      this._spentUntil = null;
+      this._first = { target, down: touch.down, up, takeBack: undefined, applied: true };
+      return;
+    }
     const first = this._first;
     if (touch.role === 'second' && first) {
       this._clearWindow();

@@ -9,6 +9,7 @@ import { showToast } from '../utils/toasts';
 import { AppText } from './app_text';
 import { useModalFocus } from './modal_focus';
 import { OutlinedField } from './outlined_field';
+import { ToastSlot } from './toast';
 
 export interface AddOrUpdateTaskScreenProps {
   addScreen: boolean;
@@ -66,6 +67,8 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
       >
         <AppText style={styles.buttonLabel}>{action}</AppText>
       </TouchableRipple>
+      {/* Above the panel and riding the keyboard with it, so that a toast covers none of its buttons. */}
+      <ToastSlot />
     </View>
   );
 }
@@ -77,6 +80,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingTop: 30,
     paddingBottom: 40,
+    // The toasts stand above the panel.
+    overflow: 'visible',
   },
   heading: {
     fontSize: 35,

@@ -7,7 +7,6 @@ import { useWindowDimensions } from 'react-native';
 import { useLayer } from '../utils/layers';
 import { AddOrUpdateTaskScreen } from './add_or_update_task';
 import { TaskEditorContext, useShownEditor } from './task_editor_request';
-import { ToastSlot } from './toast';
 
 export type { TaskEditorRequest } from './task_editor_request';
 export { useTaskEditorSheet } from './task_editor_request';
@@ -62,8 +61,6 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
         >
           <BottomSheetView>
             {shown ? <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} /> : null}
-            {/* Above the panel, riding the keyboard with it, so that a toast is neither behind the keyboard nor over the buttons. */}
-            {shown ? <ToastSlot /> : null}
           </BottomSheetView>
         </BottomSheetModal>
       </TaskEditorContext.Provider>

@@ -6,7 +6,6 @@ import { kTheme } from '../constants';
 import { useLayer } from '../utils/layers';
 import { AddOrUpdateTaskScreen } from './add_or_update_task';
 import { TaskEditorContext, useShownEditor } from './task_editor_request';
-import { ToastSlot } from './toast';
 
 export type { TaskEditorRequest } from './task_editor_request';
 export { useTaskEditorSheet } from './task_editor_request';
@@ -117,8 +116,6 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
             {...dragDown.panHandlers}
           >
             <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} />
-            {/* Above the panel, so that a toast covers none of its buttons. */}
-            <ToastSlot />
           </Animated.View>
         </View>
       ) : null}

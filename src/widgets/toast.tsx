@@ -1,7 +1,8 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AccessibilityInfo, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announce, recommendedTimeout } from '../platform/accessibility';
 import { useLayerOpen } from '../utils/layers';
 import { attachToasts, kOfferMs, Toasts } from '../utils/toasts';
 import type { Toast } from '../utils/toasts';
@@ -93,19 +94,14 @@ function useAnnouncements(toasts: Toasts): void {
       const newest = toasts.shown.reduce<Toast | null>((a, b) => (a && a.id > b.id ? a : b), null);
       if (!newest || newest.id <= told) return;
       told = newest.id;
-      AccessibilityInfo.announceForAccessibility(
-        newest.action ? `${newest.message}. ${newest.action.label} available.` : newest.message,
-      );
+      announce(newest.action ? `${newest.message}. ${newest.action.label} available.` : newest.message);
     });
   }, [toasts]);
 }
 
 function useOfferDuration(toasts: Toasts): void {
   useEffect(() => {
-    // Android's "Time to take action"; the browser has no such setting and no such call.
-    const recommended = AccessibilityInfo.getRecommendedTimeoutMillis as ((ms: number) => Promise<number>) | undefined;
-    if (typeof recommended !== 'function') return;
-    recommended(kOfferMs)
+    recommendedTimeout(kOfferMs)
       .then((ms) => toasts.setOfferDuration(ms))
       .catch(() => {});
   }, [toasts]);
