@@ -83,8 +83,6 @@ module.exports = defineConfig([
   },
   {
     files: ['src/platform/**/*.{ts,tsx}'],
-    // The toast is drawn by the app on both platforms, from the toolkit's own Text.
-    ignores: ['src/platform/toast/index.tsx'],
     rules: { 'no-restricted-imports': ['error', { paths: [kBareText] }] },
   },
   {

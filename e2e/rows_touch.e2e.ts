@@ -8,10 +8,13 @@ import type { Locator, Page } from 'playwright-core';
 
 import { entry, serveForJourneys, shots, storedEntries } from './app_page';
 import { doubleTap, longPress, pointOf, swipe, tap, throttleCpu } from './finger';
+import { countSaves, delayToChange } from './row_probes';
 
 const journeys = serveForJourneys();
 
-const kChangeBudgetMs = 350;
+// A title waits out the double-tap window; a tick box and × act at once.
+const kTitleBudgetMs = 350;
+const kAtOnceBudgetMs = 100;
 const names = Array.from({ length: 14 }, (_, i) => `Task ${i + 1}`);
 const descriptionOf = (name: string) => `About ${name.toLowerCase()}`;
 const fourteen = names.map((name) => entry(name, descriptionOf(name)));
@@ -63,50 +66,6 @@ async function expand(page: Page, name: string): Promise<void> {
   // Let the double-tap window of that tap pass.
   await pause(page, 400);
 }
-
-type Change = { checked: string } | { gone: string } | { shown: string };
-
-/**
- * Milliseconds from the next touchend on the page to the first frame that shows
- * the change (a tick box named so ticked, a control named so gone, a text shown);
- * Infinity if it has not shown within two seconds.
- */
-// Plain text, so that the test runner's compiler adds nothing the page lacks.
-const kWatchChange = `(awaited) => {
-  window.changeShown = new Promise((resolve) => {
-    const named = (name) => document.querySelector('[aria-label="' + CSS.escape(name) + '"]');
-    const holds = () => {
-      if ('checked' in awaited) return named(awaited.checked)?.getAttribute('aria-checked') === 'true';
-      if ('gone' in awaited) return named(awaited.gone) === null;
-      return document.body.innerText.includes(awaited.shown);
-    };
-    document.addEventListener('touchend', () => {
-      const start = performance.now();
-      const check = () => {
-        if (holds()) resolve(performance.now() - start);
-        else if (performance.now() - start > 2000) resolve(Infinity);
-        else requestAnimationFrame(check);
-      };
-      check();
-    }, { capture: true, once: true });
-  });
-}`;
-
-async function delayToChange(page: Page, change: Change): Promise<() => Promise<number>> {
-  await page.evaluate(`(${kWatchChange})(${JSON.stringify(change)})`);
-  return () => page.evaluate('window.changeShown') as Promise<number>;
-}
-
-/** Counts the saves of the list from now on, a change undone by another included. */
-const countSaves = (page: Page) =>
-  page.evaluate(`(() => {
-    const setItem = Storage.prototype.setItem;
-    window.listSaves = 0;
-    Storage.prototype.setItem = function (key, value) {
-      if (key === 'tasks') window.listSaves += 1;
-      return setItem.call(this, key, value);
-    };
-  })()`);
 
 /** The list as stored, never saved since `countSaves`: what a gesture that only copies or opens leaves alone. */
 async function unchanged(page: Page, entries: string[]): Promise<void> {
@@ -176,35 +135,35 @@ describe('rows under a finger', () => {
         await parts(page, name).description.waitFor();
         const openedAfter = await opened();
         t.diagnostic(`opened ${openedAfter.toFixed(0)} ms after the lift`);
-        assert.ok(openedAfter <= kChangeBudgetMs, `opened after ${openedAfter.toFixed(0)} ms`);
+        assert.ok(openedAfter <= kTitleBudgetMs, `opened after ${openedAfter.toFixed(0)} ms`);
         await pause(page, 400);
         await tap(page, parts(page, name).title);
         await parts(page, name).description.waitFor({ state: 'detached' });
         await unchanged(page, fourteen);
       });
 
-      it('a tap on the tick box marks the task once, within the budget', async (t) => {
+      it('a tap on the tick box marks the task once, at once', async (t) => {
         const page = await start(fourteen);
         const name = await pick(page);
         const ticked = await delayToChange(page, { checked: `Done: ${name}` });
         await tap(page, parts(page, name).tick);
         const tickedAfter = await ticked();
         t.diagnostic(`ticked ${tickedAfter.toFixed(0)} ms after the lift`);
-        assert.ok(tickedAfter <= kChangeBudgetMs, `ticked after ${tickedAfter.toFixed(0)} ms`);
+        assert.ok(tickedAfter <= kAtOnceBudgetMs, `ticked after ${tickedAfter.toFixed(0)} ms`);
         await pause(page, 400);
         assert.ok(await parts(page, name).tick.isChecked());
         const index = names.indexOf(name);
         assert.equal((await storedEntries(page))[index], entry(name, descriptionOf(name), true));
       });
 
-      it('a tap on × deletes that task only, within the budget', async (t) => {
+      it('a tap on × deletes that task only, at once', async (t) => {
         const page = await start(fourteen);
         const name = await pick(page);
         const gone = await delayToChange(page, { gone: `Done: ${name}` });
         await tap(page, parts(page, name).delete);
         const goneAfter = await gone();
         t.diagnostic(`deleted ${goneAfter.toFixed(0)} ms after the lift`);
-        assert.ok(goneAfter <= kChangeBudgetMs, `deleted after ${goneAfter.toFixed(0)} ms`);
+        assert.ok(goneAfter <= kAtOnceBudgetMs, `deleted after ${goneAfter.toFixed(0)} ms`);
         await pause(page, 400);
         await storedAs(
           page,
@@ -239,7 +198,9 @@ describe('rows under a finger', () => {
           await toast(page, message).waitFor();
           assert.equal(await clipboard(page), text);
           await pause(page, 500);
-          await unchanged(page, fourteen);
+          // A tap on the tick box or × acts at once, and the double tap takes it back.
+          if (part === 'tick' || part === 'delete') await storedAs(page, fourteen);
+          else await unchanged(page, fourteen);
           assert.ok(await parts(page, name).description.isVisible(), 'the row stays open');
           assert.ok(!(await parts(page, name).tick.isChecked()));
         });
@@ -265,7 +226,7 @@ describe('rows under a finger', () => {
     await toast(page, 'Title copied to clipboard').waitFor();
     assert.equal(await clipboard(page), 'Milk');
     await pause(page, 500);
-    await unchanged(page, three);
+    await storedAs(page, three);
   });
 
   it('a long press on the lowest row opens its editor, which stays open with the focus in the title', async () => {
@@ -293,7 +254,7 @@ describe('rows under a finger', () => {
       await toast(page, 'Title copied to clipboard').waitFor();
       assert.equal(await clipboard(page), 'Milk');
       await pause(page, 800);
-      await unchanged(page, three);
+      await storedAs(page, three);
     });
 
     it('a double tap on a tick box copies the title and leaves the mark', async () => {
@@ -302,7 +263,7 @@ describe('rows under a finger', () => {
       await doubleTap(page, parts(page, names[2]).tick);
       await toast(page, 'Title copied to clipboard').waitFor();
       await pause(page, 800);
-      await unchanged(page, fourteen);
+      await storedAs(page, fourteen);
     });
 
     it('a tap on the tick box and a tap on × each act once', async (t) => {

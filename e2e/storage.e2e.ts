@@ -200,7 +200,7 @@ describe('nothing lost in the browser', () => {
     const page = await open({ tasks: [entry('A'), entry('B'), 7, entry('C')], firstTime: false });
     const all = [entry('A'), entry('B'), entry('C')];
     await deleteTask(page, 'B');
-    await page.getByRole('alert').filter({ hasText: 'Task deleted' }).waitFor();
+    await page.getByRole('alert').filter({ hasText: '“B” deleted' }).waitFor();
     await eventually(() => storedEntries(page), [entry('A'), entry('C'), 7]);
     await page.screenshot({ path: join(shots, 'undo_toast.png') });
     await tap(page, page.getByRole('button', { name: 'Undo' }));

@@ -2,8 +2,6 @@ import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
-import type { ToastLook } from './platform/toast/types';
-
 export const kBrandColor = '#3FBAC2';
 export const kPanelColor = '#D3D4D8';
 export const kFocusBorderColor = '#11BFAE';
@@ -70,13 +68,3 @@ export const kDialogLook = {
   backgroundColor: kPanelColor,
   borderRadius: 20,
 } satisfies TextStyle;
-
-/** Grey with white text at 18; the button on it in brand teal. */
-export const kToastLook: ToastLook = Object.freeze({
-  backgroundColor: kToastBackgroundColor,
-  textColor: kWhiteColor,
-  actionColor: kBrandColor,
-  fontFamily: fontFace(400),
-  actionFontFamily: fontFace(900),
-  fontSize: 18,
-});

@@ -7,11 +7,10 @@ import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { kBrandColor, kPanelColor, kTheme, kToastLook } from './constants';
+import { kBrandColor, kPanelColor, kTheme } from './constants';
 import { TaskDataProvider } from './models/task_data_provision';
 import { setDarkNavigationBarButtons } from './platform/navigation_bar';
 import { registerPlatformImplementations } from './platform/registration';
-import { ToastHost } from './platform/toast';
 import { MainScreen } from './screens/main_screen';
 import { NotificationService } from './services/notification_service';
 import { DialogHost } from './widgets/dialog_host';
@@ -21,6 +20,7 @@ import { AppNotices } from './widgets/app_notices';
 import { BehindLayers } from './widgets/behind_layers';
 import { AppIcon } from './widgets/icon';
 import { TaskEditorSheetHost } from './widgets/task_editor_sheet';
+import { ToastHost } from './widgets/toast';
 import { TouchRoot } from './widgets/touch_root';
 
 /** The home inside a safe area on all four sides; the strip under the navigation bar is panel grey. */
@@ -50,9 +50,9 @@ export function Tikora() {
             </TaskEditorSheetHost>
           </DialogHost>
         </PaperProvider>
+        {/* Last, so that a toast shows above the sheet and the dialogs. */}
+        <ToastHost />
       </SafeAreaProvider>
-      {/* Last, so that a toast shows above the sheet and the dialogs. */}
-      <ToastHost look={kToastLook} />
     </TouchRoot>
   );
 }

@@ -1,32 +1,54 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { kDoubleTapWindowMs } from '../src/utils/tap_arbiter';
+import { kHoldMs } from '../src/widgets/held_rows';
 
 type Element = ReturnType<typeof screen.getByTestId>;
 
-// A finger's press on the phone: the release of a touch.
-const touch = () => ({ nativeEvent: { changedTouches: [], touches: [], timestamp: Date.now() } });
+// The touches' own clock: gestures made one after another stand well apart
+// on it, the taps of one double tap close together, whatever the test's pace.
+let clock = 0;
+const kApartMs = 1000;
+
+// A finger's press on the phone: the release of a touch, at the time and place it happened.
+const touch = (at: number) => ({
+  nativeEvent: { changedTouches: [], touches: [], timestamp: at, pageX: 40, pageY: 40 },
+});
 // A screen reader's activation: a click without a touch.
 const activation = () => ({ nativeEvent: {} });
 
-/** One finger tap on `element`: down, up and the press. */
-export async function tap(element: Element): Promise<void> {
-  await fireEvent(element, 'pressIn', touch());
-  await fireEvent(element, 'pressOut', touch());
-  await fireEvent(element, 'press', touch());
+async function fingerTap(element: Element, at: number): Promise<void> {
+  await fireEvent(element, 'pressIn', touch(at));
+  await fireEvent(element, 'pressOut', touch(at + 60));
+  await fireEvent(element, 'press', touch(at + 60));
 }
 
-/** Two finger taps in quick succession, on one element or on two. */
-export async function doubleTap(first: Element, second: Element = first): Promise<void> {
-  await tap(first);
-  await tap(second);
+/** One finger tap on `element`: down, up and the press. */
+export async function tap(element: Element): Promise<void> {
+  clock += kApartMs;
+  await fingerTap(element, clock);
+}
+
+/**
+ * Two finger taps in quick succession, on one element or on two close
+ * together; the second may be found only once the first has acted, as a
+ * finger lands on whatever is then under it.
+ */
+export async function doubleTap(
+  first: Element,
+  second: Element | (() => Element | Promise<Element>) = first,
+): Promise<void> {
+  clock += kApartMs;
+  await fingerTap(first, clock);
+  await fingerTap(typeof second === 'function' ? await second() : second, clock + 160);
 }
 
 /** The finger rests on `element` until it is a long press. */
 export async function longPress(element: Element): Promise<void> {
-  await fireEvent(element, 'pressIn', touch());
-  await fireEvent(element, 'longPress', touch());
-  await fireEvent(element, 'pressOut', touch());
+  clock += kApartMs;
+  await fireEvent(element, 'pressIn', touch(clock));
+  await fireEvent(element, 'longPress', touch(clock + 500));
+  await fireEvent(element, 'pressOut', touch(clock + 600));
 }
 
 /** A key press or a screen reader's activation, which acts at once. */
@@ -39,6 +61,14 @@ export async function passDoubleTapWindow(): Promise<void> {
   await act(async () => {
     if (jest.isMockFunction(setTimeout)) jest.advanceTimersByTime(kDoubleTapWindowMs);
     else await new Promise((resolve) => setTimeout(resolve, kDoubleTapWindowMs + 20));
+  });
+}
+
+/** Lets the list close up over the rows deleted by taps, as it does once the tapping stops. */
+export async function passHold(): Promise<void> {
+  await act(async () => {
+    if (jest.isMockFunction(setTimeout)) jest.advanceTimersByTime(kHoldMs);
+    else await new Promise((resolve) => setTimeout(resolve, kHoldMs + 20));
   });
 }
 

@@ -1,6 +1,7 @@
 // In-memory stand-ins for every module under src/platform, installed for all
 // app tests by test/setup_app.ts. They keep state the way the real services do,
 // and let a test hold back or fail a request to see what the app does then.
+import type { AccessibilityApi } from '../src/platform/accessibility/types';
 import type { AppUpdateApi } from '../src/platform/app_update/types';
 import type { BackButtonApi } from '../src/platform/back_button/types';
 import type { ClipboardApi } from '../src/platform/clipboard/types';
@@ -9,7 +10,6 @@ import type { NotificationsApi, PeriodicReminder } from '../src/platform/notific
 import type { PackageInfo, PackageInfoApi } from '../src/platform/package_info/types';
 import { StringPreferences } from '../src/platform/preferences/string_preferences';
 import type { Preferences, PreferencesApi, StorageFault } from '../src/platform/preferences/types';
-import type { ToastAction, ToastApi } from '../src/platform/toast/types';
 import type { UrlOpenerApi } from '../src/platform/url_opener/types';
 
 /** A promise the test settles by hand. */
@@ -148,24 +148,6 @@ export const notificationsModule = {
   },
 } satisfies NotificationsApi;
 
-export const fakeToast = {
-  shown: [] as string[],
-  /** The button of the last toast, if it had one. */
-  action: undefined as ToastAction | undefined,
-  reset(): void {
-    this.shown = [];
-    this.action = undefined;
-  },
-};
-
-export const toastModule = {
-  showToast: (message: string, action?: ToastAction) => {
-    fakeToast.shown.push(message);
-    fakeToast.action = action;
-  },
-  ToastHost: () => null,
-} satisfies ToastApi;
-
 export const fakeClipboard = {
   text: '',
   gate: undefined as Gate | undefined,
@@ -280,12 +262,29 @@ export const backButtonModule = {
   },
 } satisfies BackButtonApi;
 
+/** The screen reader: what it was told, and the user's time to take action for a control shown 4 s. */
+export const fakeAccessibility = {
+  announcements: [] as string[],
+  timeToTakeActionMs: 4000,
+  reset(): void {
+    this.announcements = [];
+    this.timeToTakeActionMs = 4000;
+  },
+};
+
+export const accessibilityModule = {
+  announce: (text: string) => {
+    fakeAccessibility.announcements.push(text);
+  },
+  recommendedTimeout: async (ms: number) => Math.max(ms, fakeAccessibility.timeToTakeActionMs),
+} satisfies AccessibilityApi;
+
 export function resetPlatform(): void {
+  fakeAccessibility.reset();
   fakeBackButton.reset();
   fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();
-  fakeToast.reset();
   fakeClipboard.reset();
   fakeUrlOpener.reset();
   fakePackageInfo.reset();

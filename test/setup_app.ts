@@ -3,9 +3,9 @@ import { cleanup } from '@testing-library/react-native/pure';
 import { resetPlatform } from './platform_fakes';
 
 // The platform seam: every module under src/platform is replaced by its fake.
+jest.mock('../src/platform/accessibility', () => require('./platform_fakes').accessibilityModule);
 jest.mock('../src/platform/preferences', () => require('./platform_fakes').preferencesModule);
 jest.mock('../src/platform/notifications', () => require('./platform_fakes').notificationsModule);
-jest.mock('../src/platform/toast', () => require('./platform_fakes').toastModule);
 jest.mock('../src/platform/clipboard', () => require('./platform_fakes').clipboardModule);
 jest.mock('../src/platform/url_opener', () => require('./platform_fakes').urlOpenerModule);
 jest.mock('../src/platform/package_info', () => require('./platform_fakes').packageInfoModule);

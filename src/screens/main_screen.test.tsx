@@ -4,12 +4,14 @@ import { PaperProvider } from 'react-native-paper';
 import type { TestInstance } from 'test-renderer';
 
 import { perform } from '../../test/gestures';
-import { fakeBackButton, fakeToast } from '../../test/platform_fakes';
+import { fakeBackButton } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
+import { shownToasts } from '../../test/toasts';
 import { kRedColor, kTheme } from '../constants';
 import { TaskDataProvider } from '../models/task_data_provision';
 import { TaskEditorSheetHost } from '../widgets/task_editor_sheet';
+import { ToastHost } from '../widgets/toast';
 import { MainScreen } from './main_screen';
 
 const hidden = { includeHiddenElements: true };
@@ -75,7 +77,7 @@ describe('the menu', () => {
     expect(fakeBackButton.layerOpen).toBe(false);
     expect(fakeBackButton.press()).toBe(false);
     expect(storedTasks()).toEqual([{ name: 'a', description: 'd', isDone: false }]);
-    expect(fakeToast.shown).toEqual([]);
+    expect(shownToasts()).toEqual([]);
   });
 
   it('hides the screen from the screen reader while a layer is over it', async () => {
@@ -104,7 +106,7 @@ describe('the main screen', () => {
     expect(screen.getByText('Add a task  ')).toBeOnTheScreen();
     expect(screen.getByText('    All Done!')).toBeOnTheScreen();
     expect(storedTasks()).toEqual([]);
-    expect(fakeToast.shown).toEqual(['All tasks cleared']);
+    expect(shownToasts()).toEqual(['All tasks cleared']);
   });
 
   it('Erase all shows "Failed to delete" when the confirmation cannot be opened', async () => {
@@ -114,11 +116,12 @@ describe('the main screen', () => {
           <TaskEditorSheetHost>
             <MainScreen />
           </TaskEditorSheetHost>
+          <ToastHost />
         </PaperProvider>
       </TaskDataProvider>,
     );
     await choose('Erase all');
-    expect(fakeToast.shown).toEqual(['Failed to delete']);
+    expect(shownToasts()).toEqual(['Failed to delete']);
     expect(screen.queryByText('Are you sure?')).toBeNull();
   });
 

@@ -3,7 +3,7 @@ import { Appbar } from 'react-native-paper';
 
 import { kBrandColor, kRedColor, kTextColor } from '../constants';
 import { useTaskDataReader } from '../models/task_data_provision';
-import { showToast } from '../platform/toast';
+import { showToast } from '../utils/toasts';
 import { useDialogContext } from '../widgets/dialog_host';
 import { showAlertDialog, showAppAboutDialog, showHelpDialog } from '../utils/dialog_utils';
 import { focusTargetRef, kAddTaskFocus } from '../utils/focus_targets';

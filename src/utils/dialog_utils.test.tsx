@@ -3,12 +3,14 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { TestInstance } from 'test-renderer';
 
-import { fakePackageInfo, fakeToast, fakeUrlOpener } from '../../test/platform_fakes';
+import { fakePackageInfo, fakeUrlOpener } from '../../test/platform_fakes';
 import { collectUnawaitedErrors, settle } from '../../test/settle';
+import { shownToasts } from '../../test/toasts';
 import { fontFace, kRepositoryUrl, kTheme } from '../constants';
 import type { PackageInfo } from '../platform/package_info/types';
 import { DialogHost, useDialogContext } from '../widgets/dialog_host';
 import type { DialogContext } from '../widgets/dialog_host';
+import { ToastHost } from '../widgets/toast';
 import { showAlertDialog, showAppAboutDialog, showHelpDialog } from './dialog_utils';
 
 /** Every close a dialog makes, in order among what the test records itself. */
@@ -26,6 +28,7 @@ async function renderHost(): Promise<DialogContext> {
       <DialogHost>
         <Capture />
       </DialogHost>
+      <ToastHost />
     </PaperProvider>,
   );
   const host = holder.context;
@@ -34,7 +37,7 @@ async function renderHost(): Promise<DialogContext> {
     show: (draw) =>
       host.show((close) =>
         draw(() => {
-          events.push(`close (toasts: ${fakeToast.shown.length})`);
+          events.push(`close (toasts: ${shownToasts().length})`);
           close();
         }),
       ),
@@ -64,14 +67,14 @@ describe('erase-all confirmation', () => {
     ['without an action', false, ['close (toasts: 0)']],
   ])('"Yes" %s: the action first, then the close, the toast last', async (_, withAction, expected) => {
     const context = await renderHost();
-    const action = () => events.push(`action (toasts: ${fakeToast.shown.length})`);
+    const action = () => events.push(`action (toasts: ${shownToasts().length})`);
     await open(() => showAlertDialog(context, withAction ? action : undefined));
     expect(screen.getByText('This will delete all the tasks!')).toBeOnTheScreen();
 
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
 
     expect(events).toEqual(expected);
-    expect(fakeToast.shown).toEqual(['All tasks cleared']);
+    expect(shownToasts()).toEqual(['All tasks cleared']);
     expect(isDialogOpen('Are you sure?')).toBe(false);
   });
 
@@ -86,7 +89,7 @@ describe('erase-all confirmation', () => {
     await fireEvent.press(target());
 
     expect(action).not.toHaveBeenCalled();
-    expect(fakeToast.shown).toEqual([]);
+    expect(shownToasts()).toEqual([]);
     expect(events).toEqual(['close (toasts: 0)']);
     expect(isDialogOpen('Are you sure?')).toBe(false);
   });
@@ -187,6 +190,6 @@ describe('about dialog', () => {
     expect(fakeUrlOpener.opened).toEqual(opened);
     expect(errors.map((error) => (error as Error).message)).toEqual(messages);
     expect(isDialogOpen('Tikora')).toBe(true);
-    expect(fakeToast.shown).toEqual([]);
+    expect(shownToasts()).toEqual([]);
   });
 });

@@ -1,6 +1,6 @@
 // The app's three dialogs, each opened from a place in the component tree.
 import { getPackageInfo } from '../platform/package_info';
-import { showToast } from '../platform/toast';
+import { showToast } from './toasts';
 import { AboutDialog } from '../widgets/about_dialog';
 import { EraseAllDialog } from '../widgets/erase_all_dialog';
 import { QuickStartGuide, guideContent } from '../widgets/quick_start_guide';

@@ -28,16 +28,21 @@ export function AddButton({ ref, onPress }: AddButtonProps) {
   );
 }
 
+const kMargin = 16;
+const kSize = 56;
+/** How far the add button reaches in from the screen's right edge, with its margin: what a toast keeps clear of. */
+export const kAddButtonReach = kMargin + kSize + kMargin;
+
 const kRipple = { color: 'rgba(211, 212, 216, 0.32)', borderless: false, foreground: true } as const;
 
 const styles = StyleSheet.create({
   button: {
     position: 'absolute',
-    right: 16,
-    bottom: 16,
-    width: 56,
-    height: 56,
-    borderRadius: 28,
+    right: kMargin,
+    bottom: kMargin,
+    width: kSize,
+    height: kSize,
+    borderRadius: kSize / 2,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',

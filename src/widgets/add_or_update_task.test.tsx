@@ -3,9 +3,10 @@ import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { perform } from '../../test/gestures';
-import { fakeBackButton, fakeClipboard, fakePreferences, fakeToast } from '../../test/platform_fakes';
+import { fakeBackButton, fakeClipboard, fakePreferences } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
+import { shownToasts } from '../../test/toasts';
 import { kBlackColor, kBrandColor, kFocusBorderColor } from '../constants';
 
 async function openAddSheet() {
@@ -33,7 +34,7 @@ describe('the task editor sheet', () => {
     await fireEvent.changeText(screen.getByLabelText('Description'), ' note ');
     await fireEvent.press(screen.getByLabelText('Add task'));
     await act(settle);
-    expect(fakeToast.shown).toEqual(['Please enter title']);
+    expect(shownToasts()).toEqual(['Please enter title']);
     expect(screen.getByTestId('bottom-sheet')).toBeOnTheScreen();
     expect(screen.getByLabelText('Title').props.value).toBe('   ');
     expect(screen.getByLabelText('Description').props.value).toBe(' note ');

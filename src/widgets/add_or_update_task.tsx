@@ -5,13 +5,14 @@ import { TouchableRipple, useTheme } from 'react-native-paper';
 import { fontFace, kPanelColor } from '../constants';
 import type { Task } from '../models/task';
 import { useTaskDataReader } from '../models/task_data_provision';
-import { showToast } from '../platform/toast';
+import { showToast } from '../utils/toasts';
 import { AppText } from './app_text';
 import { useDialogContext } from './dialog_host';
 import { OutlinedField } from './outlined_field';
 import type { FieldHandle } from './outlined_field_types';
 import type { LayerViewProps } from './layer_types';
 import { TaskGoneDialog } from './task_gone_dialog';
+import { ToastSlot } from './toast';
 
 export interface AddOrUpdateTaskScreenProps {
   addScreen: boolean;
@@ -106,6 +107,8 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
       >
         <AppText style={styles.buttonLabel}>{action}</AppText>
       </TouchableRipple>
+      {/* Above the panel and riding the keyboard with it, so that a toast covers none of its buttons. */}
+      <ToastSlot />
     </View>
   );
 }
@@ -117,6 +120,8 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     paddingTop: 30,
     paddingBottom: 40,
+    // The toasts stand above the panel.
+    overflow: 'visible',
   },
   heading: {
     fontSize: 35,

@@ -1,9 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { activate } from '../../test/gestures';
-import { fakeAppUpdate, fakePreferences, fakeToast } from '../../test/platform_fakes';
+import { fakeAppUpdate, fakePreferences } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { collectUnawaitedErrors, settle } from '../../test/settle';
+import { pressToastAction, shownToasts } from '../../test/toasts';
 
 const names = () => storedTasks().map((task) => task.name);
 
@@ -50,12 +51,16 @@ describe('the notice of a newer build', () => {
 });
 
 describe('undo from the toast', () => {
-  it('a delete tells "Task deleted" with Undo, which puts the task back in its place and stores it', async () => {
+  it('a delete tells which task went, with Undo, which puts the task back in its place and stores it', async () => {
     await renderApp([{ name: 'a' }, { name: 'b' }, { name: 'c' }]);
     await activate(screen.getByLabelText('Delete b'));
     await act(settle);
-    expect([fakeToast.shown.at(-1), fakeToast.action?.label, names()]).toEqual(['Task deleted', 'Undo', ['a', 'c']]);
-    await act(() => fakeToast.action?.onPress());
+    expect([shownToasts(), screen.getByRole('button', { name: 'Undo' }), names()]).toEqual([
+      ['“b” deleted'],
+      expect.anything(),
+      ['a', 'c'],
+    ]);
+    await pressToastAction();
     await act(settle);
     expect(names()).toEqual(['a', 'b', 'c']);
     expect(screen.getByText('b')).toBeOnTheScreen();
@@ -68,8 +73,8 @@ describe('undo from the toast', () => {
     await fireEvent.press(screen.getByText('Erase all'));
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }));
     await act(settle);
-    expect([fakeToast.shown.at(-1), fakeToast.action?.label, names()]).toEqual(['All tasks cleared', 'Undo', []]);
-    await act(() => fakeToast.action?.onPress());
+    expect([shownToasts(), names()]).toEqual([['All tasks cleared'], []]);
+    await pressToastAction('All tasks cleared');
     await act(settle);
     expect(names()).toEqual(['a', 'b']);
     expect(screen.getByText('    1 Task remaining')).toBeOnTheScreen();

@@ -1,11 +1,9 @@
 import { useEffect, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
 
-import { fontFace, kBrandColor, kToastBackgroundColor, kWhiteColor } from '../constants';
 import type { SaveStatus } from '../models/task_data';
 import { useSaveStatus } from '../models/task_data_provision';
 import { onUpdateReady, reloadApp } from '../platform/app_update';
-import { AppText } from './app_text';
+import { NoticeStrip } from './notice_strip';
 
 // The phone's store fails only as "other"; the two named faults are the browser's.
 const kNotSaved: Record<Exclude<SaveStatus, 'saved'>, string> = {
@@ -14,29 +12,10 @@ const kNotSaved: Record<Exclude<SaveStatus, 'saved'>, string> = {
   other: 'Not saved: the tasks could not be stored',
 };
 
-function Notice({ text, action }: { text: string; action?: { label: string; onPress: () => void } }) {
-  return (
-    <View role="alert" accessibilityLiveRegion="polite" style={styles.strip}>
-      <AppText style={styles.text}>{text}</AppText>
-      {action ? (
-        <Pressable
-          role="button"
-          accessibilityLabel={action.label}
-          hitSlop={8}
-          style={styles.action}
-          onPress={action.onPress}
-        >
-          <AppText style={styles.actionText}>{action.label}</AppText>
-        </Pressable>
-      ) : null}
-    </View>
-  );
-}
-
 /** Says, for as long as it lasts, that the list on screen could not be stored, and why. */
 function SaveStatusNotice() {
   const status = useSaveStatus();
-  return status === 'saved' ? null : <Notice text={kNotSaved[status]} />;
+  return status === 'saved' ? null : <NoticeStrip look="banner" text={kNotSaved[status]} />;
 }
 
 /**
@@ -46,7 +25,9 @@ function SaveStatusNotice() {
 function UpdateNotice() {
   const [ready, setReady] = useState(false);
   useEffect(() => onUpdateReady(() => setReady(true)), []);
-  return ready ? <Notice text="A new version is ready" action={{ label: 'Reload', onPress: reloadApp }} /> : null;
+  return ready ? (
+    <NoticeStrip look="banner" text="A new version is ready" action={{ label: 'Reload', onPress: reloadApp }} />
+  ) : null;
 }
 
 /** The app's standing notices, over the screen: a failing save, a newer build. */
@@ -58,30 +39,3 @@ export function AppNotices() {
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  strip: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 16,
-    minHeight: 40,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    backgroundColor: kToastBackgroundColor,
-  },
-  text: {
-    flex: 1,
-    color: kWhiteColor,
-    fontSize: 16,
-    fontFamily: fontFace(600),
-  },
-  action: {
-    minHeight: 32,
-    justifyContent: 'center',
-  },
-  actionText: {
-    color: kBrandColor,
-    fontSize: 16,
-    fontFamily: fontFace(900),
-  },
-});

@@ -1,10 +1,18 @@
-import { mdiCheckboxBlankOutline, mdiCheckboxMarked, mdiClose, mdiDotsVertical, mdiPencil, mdiPlus } from '@mdi/js';
+import {
+  mdiCheckboxBlankOutline,
+  mdiCheckboxMarked,
+  mdiClose,
+  mdiDotsVertical,
+  mdiPencil,
+  mdiPlus,
+  mdiUndo,
+} from '@mdi/js';
 import { View } from 'react-native';
 
 import type { IconProps } from './icon_types';
 
 // The glyphs the app draws, as the icon font's own outlines on its 24-unit
-// grid: six small paths instead of a 1.3 MB font and its glyph map.
+// grid: seven small paths instead of a 1.3 MB font and its glyph map.
 const kGlyphs: Readonly<Record<string, string>> = {
   'checkbox-blank-outline': mdiCheckboxBlankOutline,
   'checkbox-marked': mdiCheckboxMarked,
@@ -12,6 +20,7 @@ const kGlyphs: Readonly<Record<string, string>> = {
   'dots-vertical': mdiDotsVertical,
   pencil: mdiPencil,
   plus: mdiPlus,
+  undo: mdiUndo,
 };
 
 /**

@@ -1,9 +1,10 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
-import { activate, doubleTap, longPress, passDoubleTapWindow, perform, tap } from '../../test/gestures';
-import { fakeClipboard, fakeToast, Gate } from '../../test/platform_fakes';
+import { activate, doubleTap, longPress, passDoubleTapWindow, passHold, perform, tap } from '../../test/gestures';
+import { fakeClipboard, fakeNotifications, fakePreferences, Gate } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { collectUnawaitedErrors, settle } from '../../test/settle';
+import { pressToastAction, shownToasts } from '../../test/toasts';
 
 const tasks = [
   { name: 'First', description: 'one' },
@@ -14,16 +15,32 @@ const tasks = [
 const checkbox = (name: string) => screen.getByLabelText(`Done: ${name}`);
 const title = (name: string) => screen.getByRole('button', { name });
 const deleteButton = (name: string) => screen.getByLabelText(`Delete ${name}`);
+const deletedRow = (name: string) => screen.getByRole('button', { name: `Undo delete of ${name}` });
 const description = (text: string) => screen.getByText(text);
+const names = () => storedTasks().map((task) => task.name);
+const shownRows = () =>
+  screen.getAllByRole('button').flatMap((button) => {
+    const label = String(button.props.accessibilityLabel ?? '');
+    return label.startsWith('Undo delete of ')
+      ? [`(${label.slice(15)})`]
+      : tasks.some((t) => t.name === label)
+        ? [label]
+        : [];
+  });
 
-type Part = 'tick box' | 'title' | '×' | 'description';
-const partOf = (part: Part, task: (typeof tasks)[number]) =>
+type Part = 'tick box' | 'title' | '×' | 'description' | 'row';
+const partOf = (part: Part, task: (typeof tasks)[number], index: number) =>
   ({
     'tick box': () => checkbox(task.name),
     title: () => title(task.name),
     '×': () => deleteButton(task.name),
     description: () => description(task.description),
+    // The row around its parts: the padding beside the description, say.
+    row: () => screen.getByTestId(`row-${index}`),
   })[part]();
+// What a finger lands on where `part` of the row was: the deleted row, once × took the task away.
+const whereWas = (part: Part, task: (typeof tasks)[number], index: number) => () =>
+  screen.queryByLabelText(`Undo delete of ${task.name}`) ?? partOf(part, task, index);
 
 const editor = () => within(screen.getByTestId('bottom-sheet'));
 // The hint's two trailing spaces are its own: found only as written.
@@ -51,12 +68,10 @@ describe('the task list', () => {
     ]);
   });
 
-  it('a tap on the tick box marks the task once the double-tap window is over; a screen reader unmarks it at once', async () => {
+  it('a tap on the tick box marks the task at once, and so does a screen reader', async () => {
     await renderApp(tasks);
     expect(screen.getByText('    3 Tasks remaining')).toBeOnTheScreen();
     await tap(checkbox('Second'));
-    expect(checkbox('Second')).not.toBeChecked();
-    await passDoubleTapWindow();
     expect(checkbox('Second')).toBeChecked();
     expect(screen.getByText('Second')).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(screen.getByText('    2 Tasks remaining')).toBeOnTheScreen();
@@ -67,10 +82,11 @@ describe('the task list', () => {
     expect(screen.getByText('Second')).not.toHaveStyle({ textDecorationLine: 'line-through' });
   });
 
-  it('a tap on the title expands the row to show its description, and another collapses it', async () => {
+  it('a tap on the title expands the row to show its description once the window is over, and another collapses it', async () => {
     await renderApp(tasks);
     expect(screen.queryByText('one')).toBeNull();
     await tap(title('First'));
+    expect(screen.queryByText('one')).toBeNull();
     await passDoubleTapWindow();
     expect(screen.getByText('one')).toBeOnTheScreen();
     expect(title('First')).toBeExpanded();
@@ -81,17 +97,54 @@ describe('the task list', () => {
     expect(title('First')).not.toBeExpanded();
   });
 
-  it('a tap on × deletes the task once the window is over; the rows move up and the first place stays expanded', async () => {
+  it('a tap on × deletes at once; the row keeps its place until the tapping stops, then the rows close up', async () => {
     await renderApp(tasks);
     await perform('expand-0');
     await tap(deleteButton('First'));
-    expect(screen.getByText('First')).toBeOnTheScreen();
-    await passDoubleTapWindow();
-    expect(screen.queryByText('First')).toBeNull();
-    expect(screen.getByText('two')).toBeOnTheScreen();
-    expect(screen.queryByText('three')).toBeNull();
     await act(settle);
-    expect(storedTasks().map((t) => t.name)).toEqual(['Second', 'Third']);
+    expect(names()).toEqual(['Second', 'Third']);
+    expect(screen.getByText('    2 Tasks remaining')).toBeOnTheScreen();
+    expect(shownRows()).toEqual(['(First)', 'Second', 'Third']);
+    // The deleted row keeps its place, expanded as it was, and offers no Undo yet: it is the Undo.
+    expect(screen.getByText('one')).toBeOnTheScreen();
+    expect(shownToasts()).toEqual([]);
+    await passHold();
+    expect(shownRows()).toEqual(['Second', 'Third']);
+    // The place stays expanded for the task that moved into it.
+    expect(screen.getByText('two')).toBeOnTheScreen();
+    expect(shownToasts()).toEqual(['“First” deleted']);
+    await pressToastAction();
+    await act(settle);
+    expect(names()).toEqual(['First', 'Second', 'Third']);
+  });
+
+  it('taps down the list land on the rows aimed at, and a tap on a deleted row takes its delete back', async () => {
+    const twelve = Array.from({ length: 12 }, (_, i) => ({ name: `Task ${i + 1}`, description: 'd' }));
+    await renderApp(twelve);
+    for (const index of [1, 3, 5, 7]) await tap(screen.getByTestId(`delete-${index}`));
+    await act(settle);
+    expect(names()).toEqual(['Task 1', 'Task 3', 'Task 5', 'Task 7', 'Task 9', 'Task 10', 'Task 11', 'Task 12']);
+    await tap(deletedRow('Task 4'));
+    await act(settle);
+    expect(names()).toEqual([
+      'Task 1',
+      'Task 3',
+      'Task 4',
+      'Task 5',
+      'Task 7',
+      'Task 9',
+      'Task 10',
+      'Task 11',
+      'Task 12',
+    ]);
+    expect(screen.getByLabelText('Delete Task 4')).toBeOnTheScreen();
+    await passHold();
+    // Each delete still standing is offered back, newest last.
+    expect(shownToasts()).toEqual(['“Task 2” deleted', '“Task 6” deleted', '“Task 8” deleted']);
+    await pressToastAction('“Task 2” deleted');
+    await act(settle);
+    expect(names().slice(0, 3)).toEqual(['Task 1', 'Task 2', 'Task 3']);
+    expect(shownToasts()).toEqual(['“Task 6” deleted', '“Task 8” deleted']);
   });
 
   it('a place the list no longer reaches starts collapsed again; Undo puts the task back into the places as they are', async () => {
@@ -109,7 +162,7 @@ describe('the task list', () => {
     await perform('expand-1');
     await activate(deleteButton('Second'));
     expect(title('Fourth')).toBeExpanded();
-    await act(() => fakeToast.action?.onPress());
+    await pressToastAction('“Second” deleted');
     expect(title('Second')).toBeExpanded();
     expect(title('Fourth')).not.toBeExpanded();
   });
@@ -119,26 +172,31 @@ describe('the task list', () => {
     ['×', '×', 'Second', 'Title copied to clipboard'],
     ['title', 'title', 'Second', 'Title copied to clipboard'],
     ['×', 'title', 'Second', 'Title copied to clipboard'],
+    ['tick box', 'title', 'Second', 'Title copied to clipboard'],
     ['description', 'title', 'Second', 'Title copied to clipboard'],
+    ['row', 'row', 'Second', 'Title copied to clipboard'],
     ['description', 'description', 'two', 'Description copied to clipboard'],
   ])(
-    'a double tap on the %s, then the %s, copies %s and does nothing else; the toast waits for the write',
+    'a double tap on the %s, then the %s, copies %s and leaves the list as it was; the toast waits for the write',
     async (first, second, text, toast) => {
       await renderApp(tasks);
       await perform('expand-1');
       await act(settle);
-      const writes = storedTasks();
+      const stored = storedTasks();
+      const reminder = fakeNotifications.lastTitle();
       fakeClipboard.gate = new Gate();
-      await doubleTap(partOf(first, tasks[1]), partOf(second, tasks[1]));
+      await doubleTap(partOf(first, tasks[1], 1), whereWas(second, tasks[1], 1));
       await passDoubleTapWindow();
       await act(settle);
-      expect(fakeToast.shown).toEqual([]);
+      expect(shownToasts()).toEqual([]);
       fakeClipboard.gate.open();
       await act(settle);
       expect(fakeClipboard.text).toBe(text);
-      expect(fakeToast.shown).toEqual([toast]);
-      expect(storedTasks()).toEqual(writes);
-      expect(screen.getAllByRole('checkbox')).toHaveLength(3);
+      expect(shownToasts()).toEqual([toast]);
+      expect(storedTasks()).toEqual(stored);
+      expect(fakeNotifications.lastTitle()).toBe(reminder);
+      expect(screen.getByText('    3 Tasks remaining')).toBeOnTheScreen();
+      expect(shownRows()).toEqual(['First', 'Second', 'Third']);
       expect(checkbox('Second')).not.toBeChecked();
       expect(title('Second')).toBeExpanded();
     },
@@ -149,7 +207,7 @@ describe('the task list', () => {
     async (part) => {
       await renderApp(tasks);
       await perform('expand-2');
-      await longPress(partOf(part, tasks[2]));
+      await longPress(partOf(part, tasks[2], 2));
       await passDoubleTapWindow();
       expect(editor().getByText('Update Task')).toBeOnTheScreen();
       expect(editor().getByLabelText('Title').props.value).toBe('Third');
@@ -164,6 +222,29 @@ describe('the task list', () => {
       expect(screen.getByRole('button', { name: 'Third', includeHiddenElements: true })).toBeExpanded();
     },
   );
+
+  it('a double tap completes on its task when another window changes the list between its taps', async () => {
+    await renderApp(tasks);
+    const entry = (name: string, description: string, isDone: boolean) => JSON.stringify({ name, description, isDone });
+    const tick = checkbox('Second');
+    await doubleTap(tick, async () => {
+      // Between the taps another window, having read this one's tick, ticks the first task.
+      await act(() =>
+        fakePreferences.external(
+          'tasks',
+          JSON.stringify([entry('First', 'one', true), entry('Second', 'two', true), entry('Third', 'three', false)]),
+        ),
+      );
+      return checkbox('Second');
+    });
+    await act(settle);
+    expect(fakeClipboard.text).toBe('Second');
+    expect(storedTasks().map((t) => t.isDone)).toEqual([true, false, false]);
+    expect([checkbox('First'), checkbox('Second')].map((box) => box.props.accessibilityState.checked)).toEqual([
+      true,
+      false,
+    ]);
+  });
 
   it('an open row shows its new description after an update that keeps the title', async () => {
     await renderApp(tasks);
@@ -180,18 +261,29 @@ describe('the task list', () => {
     fakeClipboard.fail = true;
     const errors = await collectUnawaitedErrors(() => perform('copy-title-0'));
     expect(errors).toHaveLength(1);
-    expect(fakeToast.shown).toEqual([]);
+    expect(shownToasts()).toEqual([]);
   });
 
-  it('offers copying and editing as accessibility actions', async () => {
+  it('declares every action of a row to screen readers, each one working, expand or collapse as the row stands', async () => {
     await renderApp(tasks);
-    const row = title('Third');
-    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'activate' } });
+    const row = () => title('Third');
+    const declared = () => row().props.accessibilityActions.map((action: { name: string }) => action.name);
+    const act11y = (actionName: string) => fireEvent(row(), 'accessibilityAction', { nativeEvent: { actionName } });
+    expect(declared()).toEqual(['activate', 'expand', 'copyTitle', 'copyDescription', 'edit']);
+    await act11y('expand');
     expect(screen.getByText('three')).toBeOnTheScreen();
-    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'copyDescription' } });
+    expect(declared()).toEqual(['activate', 'collapse', 'copyTitle', 'copyDescription', 'edit']);
+    await act11y('copyDescription');
     await act(settle);
     expect(fakeClipboard.text).toBe('three');
-    await fireEvent(row, 'accessibilityAction', { nativeEvent: { actionName: 'edit' } });
+    await act11y('copyTitle');
+    await act(settle);
+    expect(fakeClipboard.text).toBe('Third');
+    await act11y('collapse');
+    expect(screen.queryByText('three')).toBeNull();
+    await act11y('activate');
+    expect(screen.getByText('three')).toBeOnTheScreen();
+    await act11y('edit');
     expect(editor().getByLabelText('Title').props.value).toBe('Third');
   });
 });

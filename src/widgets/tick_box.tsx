@@ -13,8 +13,8 @@ interface TickBoxProps {
   /** Space in a browser: a key, so no double tap can follow. */
   onToggleAtOnce: () => void;
   onLongPress: () => void;
-  onPressIn: () => void;
-  onPressOut: () => void;
+  onPressIn: (event: GestureResponderEvent) => void;
+  onPressOut: (event: GestureResponderEvent) => void;
 }
 
 interface KeyEvent {

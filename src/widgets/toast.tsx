@@ -1,0 +1,173 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { announce, recommendedTimeout } from '../platform/accessibility';
+import { useLayerOpen } from '../utils/layers';
+import { attachToasts, kOfferMs, Toasts } from '../utils/toasts';
+import type { Toast } from '../utils/toasts';
+import { kAddButtonReach } from './add_button';
+import { NoticeStrip } from './notice_strip';
+import { useUndoKey } from './undo_key';
+
+// Toasts are drawn in one place at a time: the newest slot mounted (the
+// editor sheet's, above its panel, while it is open) or else the app's own,
+// at the bottom beside the add button. Over a dialog or the menu none shows,
+// and their time stands still, so that no toast covers a layer's buttons.
+type Slot = symbol;
+const slots: Slot[] = [];
+const slotListeners = new Set<() => void>();
+const topSlot = () => slots.at(-1);
+const subscribeSlots = (listener: () => void) => {
+  slotListeners.add(listener);
+  return () => {
+    slotListeners.delete(listener);
+  };
+};
+
+function useSlot(): boolean {
+  const [slot] = useState<Slot>(() => Symbol('toast slot'));
+  useEffect(() => {
+    slots.push(slot);
+    slotListeners.forEach((listener) => listener());
+    return () => {
+      slots.splice(slots.indexOf(slot), 1);
+      slotListeners.forEach((listener) => listener());
+    };
+  }, [slot]);
+  return useSyncExternalStore(subscribeSlots, topSlot, topSlot) === slot;
+}
+
+let hostToasts: Toasts | null = null;
+const hostListeners = new Set<() => void>();
+const currentToasts = () => hostToasts;
+
+function useToasts(): readonly Toast[] {
+  const toasts = useSyncExternalStore(
+    (listener) => {
+      hostListeners.add(listener);
+      return () => {
+        hostListeners.delete(listener);
+      };
+    },
+    currentToasts,
+    currentToasts,
+  );
+  return useSyncExternalStore(
+    (listener) => toasts?.subscribe(listener) ?? (() => {}),
+    () => toasts?.shown ?? kNone,
+    () => toasts?.shown ?? kNone,
+  );
+}
+const kNone: readonly Toast[] = [];
+
+function ToastStack({ toasts }: { toasts: readonly Toast[] }) {
+  return (
+    <>
+      {toasts.map((toast) => (
+        <NoticeStrip
+          key={toast.id}
+          testID="toast"
+          look="toast"
+          text={toast.message}
+          action={
+            toast.action && {
+              label: toast.action.label,
+              onPress: () => hostToasts?.act(toast.id),
+            }
+          }
+          actionKeys={toast.action ? 'Control+Z Meta+Z' : undefined}
+          onActionFocus={(focused) => hostToasts?.setFocused(toast.id, focused)}
+        />
+      ))}
+    </>
+  );
+}
+
+// A toast told to screen readers as it comes: TalkBack through an
+// announcement, as a view mounted just now may not be read; a browser's reader
+// reads the alert as it appears.
+function useAnnouncements(toasts: Toasts): void {
+  useEffect(() => {
+    let told = -1;
+    return toasts.subscribe(() => {
+      const newest = toasts.shown.reduce<Toast | null>((a, b) => (a && a.id > b.id ? a : b), null);
+      if (!newest || newest.id <= told) return;
+      told = newest.id;
+      announce(newest.action ? `${newest.message}. ${newest.action.label} available.` : newest.message);
+    });
+  }, [toasts]);
+}
+
+function useOfferDuration(toasts: Toasts): void {
+  useEffect(() => {
+    recommendedTimeout(kOfferMs)
+      .then((ms) => toasts.setOfferDuration(ms))
+      .catch(() => {});
+  }, [toasts]);
+}
+
+/** The app's toasts, mounted once above everything else. */
+export function ToastHost() {
+  const [toasts] = useState(() => new Toasts());
+  useEffect(() => {
+    hostToasts = toasts;
+    attachToasts(toasts);
+    hostListeners.forEach((listener) => listener());
+    return () => {
+      attachToasts(null);
+      hostToasts = null;
+      hostListeners.forEach((listener) => listener());
+      toasts.dispose();
+    };
+  }, [toasts]);
+  useAnnouncements(toasts);
+  useOfferDuration(toasts);
+  const layerOpen = useLayerOpen();
+  const top = useSlot();
+  const shownHere = top && !layerOpen;
+  const seen = useSyncExternalStore(subscribeSlots, () => topSlot() !== undefined && (!layerOpen || slots.length > 1));
+  useEffect(() => toasts.setSeen(seen), [toasts, seen]);
+  useUndoKey(() => !layerOpen && toasts.actOnNewest());
+  const shown = useToasts();
+  const insets = useSafeAreaInsets();
+  return (
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.host,
+        { left: insets.left + 16, right: insets.right + kAddButtonReach, bottom: insets.bottom + 16 },
+      ]}
+    >
+      {shownHere ? <ToastStack toasts={shown} /> : null}
+    </View>
+  );
+}
+
+/** Where the toasts show while this is mounted: the editor sheet puts one above its panel. */
+export function ToastSlot() {
+  const top = useSlot();
+  const shown = useToasts();
+  return (
+    <View pointerEvents="box-none" style={styles.slot}>
+      {top ? <ToastStack toasts={shown} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  host: {
+    position: 'absolute',
+    gap: 8,
+    alignItems: 'flex-start',
+  },
+  slot: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: '100%',
+    paddingBottom: 8,
+    gap: 8,
+    alignItems: 'flex-start',
+  },
+});
