@@ -1,5 +1,7 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
+import * as decoding from 'lib0/decoding';
 import WebSocket from 'ws';
+import { messageYjsSyncStep2 } from 'y-protocols/sync';
 import * as Y from 'yjs';
 
 import { documentNameOf, encodeSyncToken } from '../../src/sync/sync_code';
@@ -8,6 +10,8 @@ import type { SharedTask } from './task_list';
 
 // A device as the app runs one, in Node: a Y.Doc kept in step by the provider
 // over a real WebSocket. Reconnects quickly, so that tests of faults end soon.
+
+const kSyncMessage = 0;
 
 export interface DeviceOptions {
   /** Starts the list (true) or joins it (false). */
@@ -25,7 +29,7 @@ export interface Device {
   readonly doc: Y.Doc;
   readonly provider: HocuspocusProvider;
   tasks(): SharedTask[];
-  /** Resolves once the server has sent the list and acknowledged every change made so far. */
+  /** Resolves once the server has sent the list and stored every change this device made so far. */
   settled(timeoutMs?: number): Promise<void>;
   /** Resolves with the reason the server gave for refusing the code. */
   refused(timeoutMs?: number): Promise<string>;
@@ -73,13 +77,31 @@ export function connectDevice(url: string, code: string, options: DeviceOptions)
       refusal = reason;
     },
   });
+  let stepTwoCount = 0;
+  provider.on('message', ({ event }: { event: MessageEvent }) => {
+    const decoder = decoding.createDecoder(new Uint8Array(event.data as ArrayBuffer));
+    decoding.readVarString(decoder);
+    if (decoding.readVarUint(decoder) === kSyncMessage && decoding.readVarUint(decoder) === messageYjsSyncStep2) {
+      stepTwoCount++;
+    }
+  });
   provider.attach();
   return {
     doc,
     provider,
     tasks: () => readTasks(doc),
-    settled: (timeoutMs) =>
-      waitFor(() => provider.isSynced && provider.unsyncedChanges === 0, 'the server to acknowledge', timeoutMs),
+    settled: async (timeoutMs) => {
+      await waitFor(() => provider.isSynced, 'the list from the server', timeoutMs);
+      // The provider's count of unacknowledged changes starts again at one whenever it connects, so it may reach
+      // zero with updates still unanswered. The server handles a device's messages in order, logging each update
+      // before the next: its answer to a sync asked for now comes after everything sent before. The second round
+      // covers what the device sends in answer to the first.
+      for (let round = 0; round < 2; round++) {
+        const answered = stepTwoCount;
+        provider.forceSync();
+        await waitFor(() => stepTwoCount > answered, 'the server to answer a sync', timeoutMs);
+      }
+    },
     refused: async (timeoutMs) => {
       await waitFor(() => refusal !== null, 'a refusal', timeoutMs);
       return refusal as string;

@@ -28,8 +28,8 @@ export interface SyncServerProcess {
   readonly dataDir: string;
   /** What the process printed so far (both streams). */
   output(): string;
-  /** Ends the process with the signal (SIGTERM unless told) and resolves once it has exited. */
-  stop(signal?: NodeJS.Signals): Promise<void>;
+  /** Ends the process with the signal (SIGTERM unless told); resolves with its exit code, null if a signal ended it. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
   /** Stops the process if it runs, then starts it again on the same port and data folder. */
   restart(): Promise<void>;
   /** Stops it and removes the data folder when this module made it. */
@@ -38,13 +38,13 @@ export interface SyncServerProcess {
 
 interface Running {
   child: ChildProcess;
-  exited: Promise<void>;
+  exited: Promise<number | null>;
   port: number;
 }
 
 function launch(env: NodeJS.ProcessEnv, append: (text: string) => void): Promise<Running> {
   const child = spawn(kNode, ['--import', 'tsx', kMain], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => {
@@ -91,11 +91,11 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
   const port = running.port;
 
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
-    if (!running) return;
+    if (!running) return null;
     const { child, exited } = running;
     running = null;
     if (child.exitCode === null && child.signalCode === null) child.kill(signal);
-    await exited;
+    return exited;
   };
   return {
     url: `ws://127.0.0.1:${port}`,
