@@ -21,7 +21,8 @@ const kSchema = `
 const kSchemaLock = 7_406_172;
 
 export async function openPostgresStore(url: string, onError: (error: Error) => void): Promise<ListStore> {
-  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000 });
+  // A query that gets no answer fails after a while, so a connection lost mid-query is retried, not waited on.
+  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000, query_timeout: 10_000 });
   // A connection the database dropped (a restart) is reported here; the pool makes a new one when asked.
   pool.on('error', onError);
   const client = await pool.connect();
@@ -59,6 +60,12 @@ export async function openPostgresStore(url: string, onError: (error: Error) => 
     },
     compact: async (name, merge) => {
       const client = await pool.connect();
+      let failure: Error | undefined;
+      // A connection that drops while lent out reports it here, not to the pool: unheard, it would end the process.
+      const onLost = (error: Error) => {
+        failure = error;
+      };
+      client.on('error', onLost);
       try {
         await client.query('BEGIN');
         const stored = await client.query<{ state: Buffer | null }>(
@@ -83,10 +90,13 @@ export async function openPostgresStore(url: string, onError: (error: Error) => 
         }
         await client.query('COMMIT');
       } catch (error) {
+        failure = error instanceof Error ? error : new Error(String(error));
         await client.query('ROLLBACK').catch(() => undefined);
         throw error;
       } finally {
-        client.release();
+        // A connection that failed mid-transaction may be broken: the pool drops it rather than lend it again.
+        client.off('error', onLost);
+        client.release(failure);
       }
     },
     ping: async () => {

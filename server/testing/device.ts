@@ -23,6 +23,8 @@ export interface DeviceOptions {
   doc?: Y.Doc;
   /** Headers of the WebSocket's opening request. */
   headers?: Record<string, string>;
+  /** Connects at once (the default), or at the first `online()`. */
+  connect?: boolean;
 }
 
 export interface Device {
@@ -66,6 +68,7 @@ export function connectDevice(url: string, code: string, options: DeviceOptions)
     minDelay: 100,
     maxDelay: 1_000,
     factor: 1.5,
+    autoConnect: options.connect ?? true,
   });
   let refusal: string | null = null;
   const provider = new HocuspocusProvider({
