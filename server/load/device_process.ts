@@ -79,7 +79,12 @@ class SimulatedList {
       if (i !== index && maker.online && other.online && elsewhere) waiting.add(i);
     });
     if (waiting.size > 0) {
-      this.pending.push({ client: doc.clientID, clock: Y.getState(doc.store, doc.clientID) - 1, madeAt: performance.now(), waiting });
+      this.pending.push({
+        client: doc.clientID,
+        clock: Y.getState(doc.store, doc.clientID) - 1,
+        madeAt: performance.now(),
+        waiting,
+      });
     }
     this.sink.change();
   }
@@ -96,7 +101,12 @@ class SimulatedList {
     const tasks = readTasks(doc);
     const roll = Math.random();
     if (tasks.length === 0 || roll < 0.3) {
-      const task = { id: `${this.spec.code.slice(0, 6)}-${doc.clientID}-${++this.taskCount}`, name: words(2 + Math.floor(Math.random() * 3)), description: '', isDone: false };
+      const task = {
+        id: `${this.spec.code.slice(0, 6)}-${doc.clientID}-${++this.taskCount}`,
+        name: words(2 + Math.floor(Math.random() * 3)),
+        description: '',
+        isDone: false,
+      };
       addTask(doc, task);
       this.model.add(task);
     } else if (roll < 0.55) {
@@ -154,7 +164,12 @@ class SimulatedList {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       const settled = await Promise.all(
-        this.devices.map((simulated) => simulated.device.settled(Math.max(1, deadline - Date.now())).then(() => true, () => false)),
+        this.devices.map((simulated) =>
+          simulated.device.settled(Math.max(1, deadline - Date.now())).then(
+            () => true,
+            () => false,
+          ),
+        ),
       );
       if (settled.every(Boolean) && this.same()) return true;
       await sleep(250);
@@ -198,7 +213,7 @@ async function drive(durationMs: number, pace: Pace): Promise<void> {
         loops.push(
           (async () => {
             while (performance.now() < until) {
-              await sleep(exponential(pace.meanThinkMs));
+              await sleep(Math.min(exponential(pace.meanThinkMs), until - performance.now()));
               if (performance.now() >= until) break;
               const burst = Math.random() < pace.burstChance ? 3 + Math.floor(Math.random() * 4) : 1;
               for (let i = 0; i < burst; i++) {
@@ -212,7 +227,7 @@ async function drive(durationMs: number, pace: Pace): Promise<void> {
               await sleep(1_000);
               if (Math.random() < pace.offlinePerMinute / 60) {
                 list.setOnline(index, false);
-                await sleep(3_000 + Math.random() * 7_000);
+                await sleep(Math.min(3_000 + Math.random() * 7_000, until - performance.now()));
                 await list.setOnline(index, true);
               }
             }
@@ -248,7 +263,13 @@ async function handle(message: ToDevices): Promise<void> {
         lists: lists.map((list) => {
           const tasks = readTasks(list.devices[0].device.doc);
           const check = list.model.check(tasks);
-          return { code: list.spec.code, tasks, same: list.same(), lost: check.lost, details: check.details.slice(0, 5) };
+          return {
+            code: list.spec.code,
+            tasks,
+            same: list.same(),
+            lost: check.lost,
+            details: check.details.slice(0, 5),
+          };
         }),
       });
       return;
@@ -260,5 +281,7 @@ async function handle(message: ToDevices): Promise<void> {
 }
 
 process.on('message', (message: ToDevices) => {
-  handle(message).catch((error: unknown) => send({ kind: 'failed', error: String(error instanceof Error ? error.stack : error) }));
+  handle(message).catch((error: unknown) =>
+    send({ kind: 'failed', error: String(error instanceof Error ? error.stack : error) }),
+  );
 });

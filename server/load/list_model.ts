@@ -66,7 +66,9 @@ export class ListModel {
       for (const field of kFields) {
         const allowed = this.allowed(task.id, field, original[field]);
         if (!allowed.includes(task[field])) {
-          details.push(`task ${task.id} ${field} is ${JSON.stringify(task[field])}, not one of ${JSON.stringify(allowed)}`);
+          details.push(
+            `task ${task.id} ${field} is ${JSON.stringify(task[field])}, not one of ${JSON.stringify(allowed)}`,
+          );
         }
       }
     }

@@ -54,7 +54,9 @@ export async function startFleet(urls: string[], lists: ListSpec[], processes: n
   await Promise.all(children.map((child, index) => ask(child, { kind: 'init', urls, lists: share(index) }, 'ready')));
   return {
     drive: async (durationMs, pace) => {
-      const parts = await Promise.all(children.map((child) => ask(child, { kind: 'drive', durationMs, pace }, 'driven')));
+      const parts = await Promise.all(
+        children.map((child) => ask(child, { kind: 'drive', durationMs, pace }, 'driven')),
+      );
       return {
         changes: parts.reduce((sum, part) => sum + part.changes, 0),
         relays: parts.flatMap((part) => part.relays),

@@ -7,7 +7,8 @@ export interface RelayStats {
 
 export function relayStats(times: readonly number[]): RelayStats {
   const sorted = [...times].sort((a, b) => a - b);
-  const at = (q: number) => (sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]);
+  const at = (q: number) =>
+    sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { count: sorted.length, median: at(0.5), p99: at(0.99) };
 }
 

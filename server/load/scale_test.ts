@@ -56,12 +56,28 @@ async function main(): Promise<void> {
     const victim = cluster.instances[1];
     const [driven] = await Promise.all([
       fleet.drive(kRun.durationMs, kPace),
-      fault(0.2, 'instance 2 killed (SIGKILL), started again 3 s later', () => victim.stop('SIGKILL'), () => victim.restart()),
-      fault(0.45, 'Redis stopped, started again 3 s later', () => cluster.redis.stop(), () => cluster.redis.start()),
-      fault(0.7, 'PostgreSQL stopped, started again 3 s later', () => cluster.postgres.stop(), () => cluster.postgres.start()),
+      fault(
+        0.2,
+        'instance 2 killed (SIGKILL), started again 3 s later',
+        () => victim.stop('SIGKILL'),
+        () => victim.restart(),
+      ),
+      fault(
+        0.45,
+        'Redis stopped, started again 3 s later',
+        () => cluster.redis.stop(),
+        () => cluster.redis.start(),
+      ),
+      fault(
+        0.7,
+        'PostgreSQL stopped, started again 3 s later',
+        () => cluster.postgres.stop(),
+        () => cluster.postgres.start(),
+      ),
     ]);
     log(`${driven.changes} changes made; settling`);
     const settled = await fleet.settle(90_000);
+    log(`settled in ${((Date.now() - started) / 1000).toFixed(0)} s since the start`);
     await fleet.close();
 
     // What PostgreSQL holds, read as an instance reads a list it opens.
@@ -69,7 +85,10 @@ async function main(): Promise<void> {
     let storeDiffers = 0;
     for (const list of settled.lists) {
       const doc = new Y.Doc();
-      Y.applyUpdate(doc, mergeParts(await store.load(documentNameOf(list.code)), () => undefined));
+      Y.applyUpdate(
+        doc,
+        mergeParts(await store.load(documentNameOf(list.code)), () => undefined),
+      );
       if (JSON.stringify(readTasks(doc)) !== JSON.stringify(list.tasks)) storeDiffers++;
     }
     await store.close();
@@ -84,21 +103,33 @@ async function main(): Promise<void> {
       ['Instances', String(kRun.instances)],
       ['Devices on lists', `${kRun.lists * kRun.devicesPerList} on ${kRun.lists}`],
       ['Run', `${seconds} s at a person's pace with bursts (${(driven.changes / seconds).toFixed(0)} changes/s)`],
-      ['Faults', faults.map((f) => f.what).join('; ') + `; devices offline and back (${kPace.offlinePerMinute} a minute each)`],
+      [
+        'Faults',
+        faults.map((f) => f.what).join('; ') + `; devices offline and back (${kPace.offlinePerMinute} a minute each)`,
+      ],
       ['Changes made', driven.changes.toLocaleString('en-US')],
       ['Changes lost', String(lost)],
       ['Lists whose devices differ', String(differ)],
       ['Lists PostgreSQL holds otherwise', String(storeDiffers)],
-      ['Relay between instances, outside faults', `median ${ms(calm.median)}, p99 ${ms(calm.p99)} (${calm.count.toLocaleString('en-US')} relays)`],
-      ['Relay between instances, all', `median ${ms(all.median)}, p99 ${ms(all.p99)} (${all.count.toLocaleString('en-US')} relays)`],
+      [
+        'Relay between instances, outside faults',
+        `median ${ms(calm.median)}, p99 ${ms(calm.p99)} (${calm.count.toLocaleString('en-US')} relays)`,
+      ],
+      [
+        'Relay between instances, all',
+        `median ${ms(all.median)}, p99 ${ms(all.p99)} (${all.count.toLocaleString('en-US')} relays)`,
+      ],
       ['Relays not seen while both devices were online', String(driven.unobserved)],
     ];
     console.log(['| Measure | Value |', '| --- | --- |', ...rows.map(([a, b]) => `| ${a} | ${b} |`)].join('\n'));
-    for (const list of settled.lists.filter((l) => l.lost > 0).slice(0, 3)) log(`list lost: ${list.details.join('; ')}`);
+    for (const list of settled.lists.filter((l) => l.lost > 0).slice(0, 3))
+      log(`list lost: ${list.details.join('; ')}`);
     failed = lost > 0 || differ > 0 || storeDiffers > 0 || !settled.converged;
     log(`${failed ? 'FAILED' : 'passed'} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
   } finally {
+    const stopping = Date.now();
     await cluster.dispose();
+    log(`instances, Redis and PostgreSQL stopped in ${((Date.now() - stopping) / 1000).toFixed(1)} s`);
   }
   process.exitCode = failed ? 1 : 0;
 }
