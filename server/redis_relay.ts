@@ -10,13 +10,23 @@ import IORedis from 'ioredis';
 
 const kResyncDelayMs = 250;
 
+/**
+ * Presence stays with the instance a device is on: the app shows none, and
+ * relayed, every device's renewal (every 15 s) would cost each instance with
+ * the list open a message. A device's own instance still echoes it, which is
+ * what keeps an idle connection alive.
+ */
+class ListRelay extends Redis {
+  override async onAwarenessUpdate(): Promise<void> {}
+}
+
 export interface RedisRelay {
   extensions: Extension[];
   ping(): Promise<void>;
 }
 
 export function redisRelay(url: string): RedisRelay {
-  const redis = new Redis({ createClient: () => new IORedis(url), prefix: 'tikora' });
+  const redis = new ListRelay({ createClient: () => new IORedis(url), prefix: 'tikora' });
   let instance: Hocuspocus | undefined;
   const resyncAll = () => {
     for (const document of instance?.documents.values() ?? []) {

@@ -14,10 +14,17 @@ export interface Cluster {
   dispose(): Promise<void>;
 }
 
-export async function startCluster(count: number, env: Record<string, string> = {}): Promise<Cluster> {
+/** `count` instances with the settings `env` and, for each, `own(index)`; each on a free port unless told. */
+export async function startCluster(
+  count: number,
+  env: Record<string, string> = {},
+  own: (index: number) => Record<string, string> = () => ({}),
+): Promise<Cluster> {
   const [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
   const shared = { REDIS_URL: redis.url, DATABASE_URL: postgres.url, ...env };
-  const instances = await Promise.all(Array.from({ length: count }, () => startSyncServer({ env: shared })));
+  const instances = await Promise.all(
+    Array.from({ length: count }, (_, index) => startSyncServer({ env: { ...shared, ...own(index) } })),
+  );
   return {
     redis,
     postgres,

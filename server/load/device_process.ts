@@ -14,7 +14,7 @@ const kWords = ['milk', 'bread', 'call', 'Ana', 'tax', 'forms', 'bike', 'plants'
 const pick = <T>(items: readonly T[]): T => items[Math.floor(Math.random() * items.length)];
 const words = (count: number) => Array.from({ length: count }, () => pick(kWords)).join(' ');
 const exponential = (mean: number) => -mean * Math.log(1 - Math.random());
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
 const send = (message: FromDevices) => process.send?.(message);
 

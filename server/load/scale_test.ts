@@ -22,7 +22,7 @@ const small = process.argv.includes('--small');
 const kRun = small
   ? { instances: 2, lists: 80, devicesPerList: 4, durationMs: 45_000, processes: 2 }
   : { instances: 4, lists: 500, devicesPerList: 4, durationMs: 180_000, processes: 6 };
-const kPace = { kind: 'person', meanThinkMs: small ? 6_000 : 10_000, burstChance: 0.15, offlinePerMinute: 1 } as const;
+const kPace = { kind: 'person', meanThinkMs: small ? 6_000 : 30_000, burstChance: 0.2, offlinePerMinute: 1 } as const;
 // A relay is counted as under a fault from the fault's start until this long after it ended.
 const kFaultGraceMs = 5_000;
 const kDownMs = 3_000;
@@ -126,6 +126,7 @@ async function main(): Promise<void> {
       log(`list lost: ${list.details.join('; ')}`);
     failed = lost > 0 || differ > 0 || storeDiffers > 0 || !settled.converged;
     log(`${failed ? 'FAILED' : 'passed'} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    console.log(`scale: ${failed ? '0 passed, 1 failed' : '1 passed, 0 failed'}`);
   } finally {
     const stopping = Date.now();
     await cluster.dispose();

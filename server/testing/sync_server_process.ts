@@ -4,9 +4,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-// The real sync server in a process of its own, for tests and benchmarks: on a
-// free localhost port, with its data in a temporary folder unless told one.
-// Runs under the project's pinned Node, whatever runs the caller.
+// The real sync server in a process of its own, for tests, benchmarks and the
+// local cluster command: on a free localhost port unless told one, with its
+// data in a temporary folder unless told one. Runs under the project's pinned
+// Node, whatever runs the caller.
 
 const root = join(__dirname, '..', '..');
 const kNode = join(root, 'node_modules', '.bin', 'node');
