@@ -22,7 +22,9 @@ const kSchemaLock = 7_406_172;
 
 export async function openPostgresStore(url: string, onError: (error: Error) => void): Promise<ListStore> {
   // A query that gets no answer fails after a while, so a connection lost mid-query is retried, not waited on.
-  const pool = new Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5_000, query_timeout: 10_000 });
+  // Enough connections that the appends of many devices wait on one commit together rather than in a queue;
+  // four instances stay within PostgreSQL's default of 100 connections.
+  const pool = new Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 5_000, query_timeout: 10_000 });
   // A connection the database dropped (a restart) is reported here; the pool makes a new one when asked.
   pool.on('error', onError);
   const client = await pool.connect();
