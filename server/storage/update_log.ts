@@ -3,16 +3,14 @@ import type { Extension, beforeSyncPayload } from '@hocuspocus/server';
 import { messageYjsSyncStep2, messageYjsUpdate } from 'y-protocols/sync';
 import * as Y from 'yjs';
 
-import { holdNextAck } from './held_acks';
 import type { ListStore } from './list_store';
 import { retrying } from './retrying';
 
 // The server acknowledges a device's update as soon as it has applied it,
 // and stores a document only after a pause in its changes. So each update is
-// logged here as it arrives, its acknowledgement held until the log has it
-// (held_acks.ts), and the pause's store only folds the log into the state. The
-// log is what makes a restart or a killed instance lose nothing a device was
-// told is stored.
+// logged here, before it is applied and acknowledged, and the pause's store
+// only folds the log into the state. The log is what makes a restart or a
+// killed instance lose nothing a device was told is stored.
 
 export class MalformedUpdate extends Error {
   constructor() {
@@ -51,11 +49,7 @@ export interface UpdateLogOptions {
 export function updateLog(store: ListStore, options: UpdateLogOptions): Extension[] {
   const logging: Extension = {
     async beforeSync({ type, payload, documentName, connection }: beforeSyncPayload) {
-      if (type !== messageYjsUpdate && type !== messageYjsSyncStep2) return;
-      if (isEmptyUpdate(payload)) {
-        holdNextAck(connection, Promise.resolve());
-        return;
-      }
+      if ((type !== messageYjsUpdate && type !== messageYjsSyncStep2) || isEmptyUpdate(payload)) return;
       // Bytes that are no update would fail to apply, or worse, in every later load.
       try {
         Y.decodeUpdate(payload);
@@ -63,13 +57,11 @@ export function updateLog(store: ListStore, options: UpdateLogOptions): Extensio
         throw new MalformedUpdate();
       }
       // Until the store takes it or the device has gone: a device that went unanswered sends it again.
-      const stored = retrying(
+      await retrying(
         () => store.append(documentName, payload),
         () => connection.webSocket.readyState === kOpen,
         options.onStoreFailure,
       );
-      stored.catch(() => undefined);
-      holdNextAck(connection, stored);
     },
   };
   const database = new Database({
