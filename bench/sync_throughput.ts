@@ -11,8 +11,8 @@ import { ms, relayStats } from '../server/load/relay_stats';
 import type { RelayStats } from '../server/load/relay_stats';
 
 const kLists = 500;
-const kStepSeconds = 10;
-const kRates = [250, 500, 1_000, 1_500, 2_000, 3_000, 4_000, 6_000];
+const kStepSeconds = 8;
+const kRates = [50, 100, 150, 250, 400, 600, 1_000, 1_500, 2_000, 3_000];
 const kLimitMs = 250;
 
 const progress = (line: string) => process.stderr.write(`throughput: ${line}\n`);
