@@ -16,6 +16,10 @@ import { updateLog } from './storage/update_log';
 // waits this long for it; a device whose connection goes quiet is let go.
 const kStorePatienceMs = 20_000;
 const kIdleTimeoutMs = 30_000;
+// What a device sends is logged before it is acknowledged, so folding the log into a list's state can wait for
+// a lull of 10 s (at most a minute): often enough to keep the logs short, rarely enough to cost little.
+const kCompactAfterMs = 10_000;
+const kCompactAtLeastEveryMs = 60_000;
 // A stop waits this long for the lists to be compacted; what was acknowledged is logged already.
 const kStopPatienceMs = 10_000;
 const kFailureLogEveryMs = 10_000;
@@ -68,6 +72,8 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
     quiet: true,
     stopOnSignals: false,
     timeout: kIdleTimeoutMs,
+    debounce: kCompactAfterMs,
+    maxDebounce: kCompactAtLeastEveryMs,
     websocketOptions: { maxPayload: config.maxMessageBytes },
     extensions,
   });
