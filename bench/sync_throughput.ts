@@ -26,6 +26,8 @@ async function measure(instances: number): Promise<{ rate: number; stats: RelayS
       instances: [i % instances, (i + 1) % instances],
     }));
     const fleet = await startFleet(cluster.urls, lists, 6);
+    // Unmeasured: the lists' first changes and first compactions, and the instances' code warming up.
+    await fleet.drive(kStepSeconds * 1_000, { kind: 'steady', perListPerSecond: kRates[0] / kLists });
     for (const rate of kRates) {
       const driven = await fleet.drive(kStepSeconds * 1_000, { kind: 'steady', perListPerSecond: rate / kLists });
       const stats = relayStats(driven.relays.map(([, time]) => time));
