@@ -1,5 +1,6 @@
-// Two projects: the app runs against in-memory platform fakes under the Android
-// preset; the browser variants of the platform seam run for real under jsdom.
+// Three projects: the app runs against in-memory platform fakes under the Android
+// preset; the browser variants of the platform seam run for real under jsdom;
+// the sync server's suites start real server processes from Node.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@gorhom/.*|react-native-reanimated|react-native-worklets))',
 ];
@@ -20,6 +21,11 @@ module.exports = {
       preset: 'jest-expo/web',
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
+    },
+    {
+      displayName: 'server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
   ],
 };

@@ -10,6 +10,8 @@ import type { BrowserBenchOptions, BrowserMeasured, StartMeasured } from './brow
 import { loadStoreBench } from './bundle';
 import type { Measured, StoreBenchOptions } from './store_bench';
 import type { Summary } from './stats';
+import { runSyncServerBench } from './sync_server_bench';
+import type { SyncBenchMeasured } from './sync_server_bench';
 
 const root = join(__dirname, '..');
 const dist = join(root, 'dist');
@@ -204,6 +206,20 @@ function tapRows({ taps }: BrowserMeasured): Row[] {
   return rows;
 }
 
+function syncServerRows(r: SyncBenchMeasured): Row[] {
+  return [
+    [
+      `Server: relay of a change to the list's other device, ${count(r.lists)} lists × 1 change/s, one instance`,
+      '3 per list',
+      duration(r.relay.median),
+      spread(r.relay, duration),
+      `p99 ${duration(r.p99)}; ${count(r.changes)} changes, ${count(r.unobserved)} not seen`,
+      '',
+      '',
+    ],
+  ];
+}
+
 function table(rows: readonly Row[]): string {
   const header: Row = ['Measure', 'Tasks', 'Median', 'Spread: p25 – p75 (rounds)', 'Beside it', 'Ratio', 'Goal'];
   const line = (cells: readonly string[]) => `| ${cells.join(' | ')} |`;
@@ -233,9 +249,13 @@ async function main(): Promise<void> {
   const { runStoreBench } = await loadStoreBench();
   const store = await runStoreBench(kStoreRuns, progress);
   const browser = await runBrowserBench(kBrowserRuns, progress);
+  const syncServer = await runSyncServerBench(
+    smoke ? { lists: 50, seconds: 5, processes: 1 } : { lists: 1_000, seconds: 30, processes: 4 },
+    progress,
+  );
   console.log(machine(browser.version));
   console.log();
-  console.log(table([...storeRows(store), ...startRows(browser), ...tapRows(browser)]));
+  console.log(table([...storeRows(store), ...startRows(browser), ...tapRows(browser), ...syncServerRows(syncServer)]));
   progress(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 

@@ -1,0 +1,77 @@
+import { resolve } from 'node:path';
+
+import { kLoopbackOrigins } from './origins';
+
+/** Everything an instance is told by its environment. */
+export interface ServerConfig {
+  host: string;
+  /** 0 takes any free port; the one taken is printed when listening. */
+  port: number;
+  dataDir: string;
+  /** Origins a browser page may connect from; `*` is any. Other connections are judged by `originAllowed`. */
+  allowedOrigins: readonly string[];
+  maxMessageBytes: number;
+  connectionsPerMinute: number;
+  /** Behind a reverse proxy every connection comes from the proxy: count the address it forwards instead. */
+  trustProxy: boolean;
+  /** Both set: the instance is one of several, relaying through Redis and storing in PostgreSQL. */
+  shared: { redisUrl: string; databaseUrl: string } | null;
+}
+
+export class ConfigError extends Error {}
+
+/** A list of 10,000 tasks of everyday lengths is 1.7 MB in one message: room for five such. */
+export const kDefaultMaxMessageBytes = 8 * 2 ** 20;
+export const kDefaultConnectionsPerMinute = 60;
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}`);
+  }
+  return value;
+}
+
+function isOrigin(text: string): boolean {
+  try {
+    const url = new URL(text);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.origin === text;
+  } catch {
+    return false;
+  }
+}
+
+function origins(text: string | undefined): readonly string[] {
+  if (text === undefined || text.trim() === '') return kLoopbackOrigins;
+  const list = text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter(Boolean);
+  for (const origin of list) {
+    if (origin !== '*' && !isOrigin(origin.replace(/:\*$/, ''))) {
+      throw new ConfigError(`ALLOWED_ORIGINS: "${origin}" is not an origin such as https://tikora.example.org`);
+    }
+  }
+  return list;
+}
+
+export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerConfig {
+  const redisUrl = env.REDIS_URL || '';
+  const databaseUrl = env.DATABASE_URL || '';
+  // One without the other would relay without a shared store, or share a store without relaying.
+  if (Boolean(redisUrl) !== Boolean(databaseUrl)) {
+    throw new ConfigError('REDIS_URL and DATABASE_URL go together: set both for several instances, or neither');
+  }
+  return {
+    host: env.HOST || '127.0.0.1',
+    port: integer(env, 'PORT', 1234, 0, 65535),
+    dataDir: resolve(repoRoot, env.DATA_DIR || 'server-data'),
+    allowedOrigins: origins(env.ALLOWED_ORIGINS),
+    maxMessageBytes: integer(env, 'MAX_MESSAGE_BYTES', kDefaultMaxMessageBytes, 1024, 2 ** 30),
+    connectionsPerMinute: integer(env, 'MAX_CONNECTIONS_PER_MINUTE', kDefaultConnectionsPerMinute, 1, 1_000_000),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    shared: redisUrl ? { redisUrl, databaseUrl } : null,
+  };
+}

@@ -1,0 +1,141 @@
+// `npm run test:scale`: several instances on Redis and PostgreSQL, thousands of
+// simulated devices on hundreds of lists changing them at a person's pace,
+// and faults meanwhile: an instance killed and started again, Redis and
+// PostgreSQL restarted, devices going offline and back. At the end every
+// device of a list must hold the same list, equal to what the merge rules
+// give for every change made, and PostgreSQL must hold it too.
+// `npm run test:scale -- --small` is the short run CI makes. Localhost only;
+// it stops by itself.
+import { randomBytes } from 'node:crypto';
+
+import { newSyncCode, documentNameOf } from '../../src/sync/sync_code';
+import { openPostgresStore } from '../storage/postgres_store';
+import { mergeParts } from '../storage/update_log';
+import { readTasks } from '../testing/task_list';
+import * as Y from 'yjs';
+import { startCluster } from './cluster';
+import { startFleet } from './load_driver';
+import type { ListSpec } from './protocol';
+import { ms, relayStats } from './relay_stats';
+
+const small = process.argv.includes('--small');
+const kRun = small
+  ? { instances: 2, lists: 80, devicesPerList: 4, durationMs: 45_000, processes: 2 }
+  : { instances: 4, lists: 500, devicesPerList: 4, durationMs: 180_000, processes: 6 };
+const kPace = { kind: 'person', meanThinkMs: small ? 6_000 : 30_000, burstChance: 0.2, offlinePerMinute: 1 } as const;
+// A relay is counted as under a fault from the fault's start until this long after it ended.
+const kFaultGraceMs = 5_000;
+const kDownMs = 3_000;
+
+const log = (line: string) => process.stderr.write(`scale: ${line}\n`);
+const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, time));
+
+async function main(): Promise<void> {
+  const started = Date.now();
+  const cluster = await startCluster(kRun.instances, { MAX_CONNECTIONS_PER_MINUTE: '1000000' });
+  const faults: { what: string; from: number; to: number }[] = [];
+  let failed = false;
+  try {
+    const lists: ListSpec[] = Array.from({ length: kRun.lists }, (_, list) => ({
+      code: newSyncCode(randomBytes(16)),
+      instances: Array.from({ length: kRun.devicesPerList }, (_, device) => (list + device) % kRun.instances),
+    }));
+    log(`${kRun.lists * kRun.devicesPerList} devices on ${kRun.lists} lists, ${kRun.instances} instances`);
+    const fleet = await startFleet(cluster.urls, lists, kRun.processes);
+    log(`connected in ${((Date.now() - started) / 1000).toFixed(1)} s; running for ${kRun.durationMs / 1000} s`);
+
+    const fault = async (at: number, what: string, down: () => Promise<unknown>, up: () => Promise<unknown>) => {
+      await sleep(at * kRun.durationMs);
+      const from = Date.now();
+      log(what);
+      await down();
+      await sleep(kDownMs);
+      await up();
+      faults.push({ what, from, to: Date.now() });
+    };
+    const victim = cluster.instances[1];
+    const [driven] = await Promise.all([
+      fleet.drive(kRun.durationMs, kPace),
+      fault(
+        0.2,
+        'instance 2 killed (SIGKILL), started again 3 s later',
+        () => victim.stop('SIGKILL'),
+        () => victim.restart(),
+      ),
+      fault(
+        0.45,
+        'Redis stopped, started again 3 s later',
+        () => cluster.redis.stop(),
+        () => cluster.redis.start(),
+      ),
+      fault(
+        0.7,
+        'PostgreSQL stopped, started again 3 s later',
+        () => cluster.postgres.stop(),
+        () => cluster.postgres.start(),
+      ),
+    ]);
+    log(`${driven.changes} changes made; settling`);
+    const settled = await fleet.settle(90_000);
+    log(`settled in ${((Date.now() - started) / 1000).toFixed(0)} s since the start`);
+    await fleet.close();
+
+    // What PostgreSQL holds, read as an instance reads a list it opens.
+    const store = await openPostgresStore(cluster.postgres.url, () => undefined);
+    let storeDiffers = 0;
+    for (const list of settled.lists) {
+      const doc = new Y.Doc();
+      Y.applyUpdate(
+        doc,
+        mergeParts(await store.load(documentNameOf(list.code)), () => undefined),
+      );
+      if (JSON.stringify(readTasks(doc)) !== JSON.stringify(list.tasks)) storeDiffers++;
+    }
+    await store.close();
+
+    const inFault = (madeAt: number) => faults.some((f) => madeAt >= f.from && madeAt <= f.to + kFaultGraceMs);
+    const calm = relayStats(driven.relays.filter(([madeAt]) => !inFault(madeAt)).map(([, time]) => time));
+    const all = relayStats(driven.relays.map(([, time]) => time));
+    const lost = settled.lists.reduce((sum, list) => sum + list.lost, 0);
+    const differ = settled.lists.filter((list) => !list.same).length;
+    const seconds = kRun.durationMs / 1000;
+    const rows: [string, string][] = [
+      ['Instances', String(kRun.instances)],
+      ['Devices on lists', `${kRun.lists * kRun.devicesPerList} on ${kRun.lists}`],
+      ['Run', `${seconds} s at a person's pace with bursts (${(driven.changes / seconds).toFixed(0)} changes/s)`],
+      [
+        'Faults',
+        faults.map((f) => f.what).join('; ') + `; devices offline and back (${kPace.offlinePerMinute} a minute each)`,
+      ],
+      ['Changes made', driven.changes.toLocaleString('en-US')],
+      ['Changes lost', String(lost)],
+      ['Lists whose devices differ', String(differ)],
+      ['Lists PostgreSQL holds otherwise', String(storeDiffers)],
+      [
+        'Relay between instances, outside faults',
+        `median ${ms(calm.median)}, p99 ${ms(calm.p99)} (${calm.count.toLocaleString('en-US')} relays)`,
+      ],
+      [
+        'Relay between instances, all',
+        `median ${ms(all.median)}, p99 ${ms(all.p99)} (${all.count.toLocaleString('en-US')} relays)`,
+      ],
+      ['Relays not seen while both devices were online', String(driven.unobserved)],
+    ];
+    console.log(['| Measure | Value |', '| --- | --- |', ...rows.map(([a, b]) => `| ${a} | ${b} |`)].join('\n'));
+    for (const list of settled.lists.filter((l) => l.lost > 0).slice(0, 3))
+      log(`list lost: ${list.details.join('; ')}`);
+    failed = lost > 0 || differ > 0 || storeDiffers > 0 || !settled.converged;
+    log(`${failed ? 'FAILED' : 'passed'} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    console.log(`scale: ${failed ? '0 passed, 1 failed' : '1 passed, 0 failed'}`);
+  } finally {
+    const stopping = Date.now();
+    await cluster.dispose();
+    log(`instances, Redis and PostgreSQL stopped in ${((Date.now() - stopping) / 1000).toFixed(1)} s`);
+  }
+  process.exitCode = failed ? 1 : 0;
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

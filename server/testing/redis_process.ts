@@ -1,0 +1,51 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Socket } from 'node:net';
+
+import { commandExists, ensurePackage } from './debian_package';
+import { freePort } from './free_port';
+import { runService } from './service_process';
+import type { ServiceProcess } from './service_process';
+
+export interface RedisProcess extends ServiceProcess {
+  readonly url: string;
+  /** Stops it and removes its folder. */
+  dispose(): Promise<void>;
+}
+
+/** Answers with the reply to PING, or fails. */
+function ping(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const socket = new Socket();
+    socket.setTimeout(1_000, () => socket.destroy(new Error('no answer')));
+    socket.once('error', reject);
+    socket.connect(port, '127.0.0.1', () => socket.write('PING\r\n'));
+    socket.once('data', (data) => {
+      socket.end();
+      if (data.toString().startsWith('+PONG')) resolve();
+      else reject(new Error(data.toString()));
+    });
+  });
+}
+
+/** Debian's redis-server on a free localhost port, keeping nothing on disk. */
+export async function startRedis(): Promise<RedisProcess> {
+  ensurePackage('redis-server', commandExists('redis-server'));
+  const dir = mkdtempSync(join(tmpdir(), 'tikora-redis-'));
+  const port = await freePort();
+  const service = await runService({
+    name: 'redis-server',
+    command: 'redis-server',
+    args: ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
+    ready: () => ping(port),
+  });
+  return {
+    url: `redis://127.0.0.1:${port}`,
+    ...service,
+    dispose: async () => {
+      await service.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

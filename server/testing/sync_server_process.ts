@@ -1,0 +1,116 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// The real sync server in a process of its own, for tests, benchmarks and the
+// local cluster command: on a free localhost port unless told one, with its
+// data in a temporary folder unless told one. Runs under the project's pinned
+// Node, whatever runs the caller.
+
+const root = join(__dirname, '..', '..');
+const kNode = join(root, 'node_modules', '.bin', 'node');
+const kMain = join(root, 'server', 'main.ts');
+const kReadyTimeoutMs = 30_000;
+const kListening = /listening on ws:\/\/[^\s]+:(\d+)/;
+
+export interface SyncServerOptions {
+  /** Settings on top of the test defaults (see the README for each). */
+  env?: Record<string, string>;
+  /** Where the data lives; a new temporary folder when not given. */
+  dataDir?: string;
+}
+
+export interface SyncServerProcess {
+  /** ws://127.0.0.1:<port> */
+  readonly url: string;
+  readonly port: number;
+  readonly dataDir: string;
+  /** What the process printed so far (both streams). */
+  output(): string;
+  /** Ends the process with the signal (SIGTERM unless told); resolves with its exit code, null if a signal ended it. */
+  stop(signal?: NodeJS.Signals): Promise<number | null>;
+  /** Stops the process if it runs, then starts it again on the same port and data folder. */
+  restart(): Promise<void>;
+  /** Stops it and removes the data folder when this module made it. */
+  dispose(): Promise<void>;
+}
+
+interface Running {
+  child: ChildProcess;
+  exited: Promise<number | null>;
+  port: number;
+}
+
+function launch(env: NodeJS.ProcessEnv, append: (text: string) => void): Promise<Running> {
+  const child = spawn(kNode, ['--import', 'tsx', kMain], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL');
+      reject(new Error(`the sync server did not start within ${kReadyTimeoutMs} ms:\n${seen}`));
+    }, kReadyTimeoutMs);
+    const onData = (chunk: Buffer) => {
+      const text = chunk.toString();
+      seen += text;
+      append(text);
+      const match = kListening.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve({ child, exited, port: Number(match[1]) });
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code, signal) => {
+      clearTimeout(timer);
+      reject(new Error(`the sync server exited (${signal ?? code}) before it listened:\n${seen}`));
+    });
+  });
+}
+
+export async function startSyncServer(options: SyncServerOptions = {}): Promise<SyncServerProcess> {
+  const ownDataDir = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'tikora-sync-'));
+  let output = '';
+  const append = (text: string) => {
+    output += text;
+  };
+  const env = (port: number): NodeJS.ProcessEnv => ({
+    NODE_ENV: 'production',
+    PATH: process.env.PATH,
+    HOME: process.env.HOME,
+    TMPDIR: process.env.TMPDIR,
+    HOST: '127.0.0.1',
+    PORT: String(port),
+    DATA_DIR: dataDir,
+    ...options.env,
+  });
+  let running: Running | null = await launch(env(0), append);
+  const port = running.port;
+
+  const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
+    if (!running) return null;
+    const { child, exited } = running;
+    running = null;
+    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    return exited;
+  };
+  return {
+    url: `ws://127.0.0.1:${port}`,
+    port,
+    dataDir,
+    output: () => output,
+    stop,
+    restart: async () => {
+      await stop();
+      running = await launch(env(port), append);
+    },
+    dispose: async () => {
+      await stop();
+      if (ownDataDir) rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
