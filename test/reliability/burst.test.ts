@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { TaskData } from '../../src/models/task_data';
 import { reminderText } from '../../src/services/notification_service';
 import { fakeNotifications, fakePreferences, Gate, resetPlatform } from '../platform_fakes';
-import { applyToModel, applyToStore, operation, type ModelList } from './operations';
+import { applyToModel, applyToStore, modelTask, operation, type ModelList } from './operations';
 import { entryOf, fcParams, flush, kPropertyTimeout, openCount, storedEntries, valueOf } from './support';
 
 const stored = [
@@ -31,17 +31,17 @@ describe('a burst of 1,000 operations in one go', () => {
           fakePreferences.openGate = gate;
           const store = new TaskData();
           await flush();
-          const model: ModelList = { tasks: duringLoad ? [] : [...stored], unreadable: [] };
+          const model: ModelList = { tasks: duringLoad ? [] : stored.map(modelTask), unreadable: [] };
           for (const op of ops) {
             applyToStore(store, op);
             applyToModel(model, op);
           }
           if (gate) {
             gate.open();
-            model.tasks.push(...stored);
+            model.tasks.push(...stored.map(modelTask));
           }
           await flush();
-          expect(store.allTasks.map(valueOf)).toEqual(model.tasks);
+          expect(store.allTasks.map(valueOf)).toEqual(model.tasks.map(valueOf));
           expect(store.remainingCount).toBe(openCount(model.tasks));
           expect(storedEntries()).toEqual(model.tasks.map(entryOf));
           expect(fakeNotifications.requests.at(-1)?.title).toBe(reminderText(openCount(model.tasks)).title);

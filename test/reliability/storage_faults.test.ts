@@ -182,17 +182,17 @@ describe("the phone's preference store", () => {
     await expect(openPreferences()).rejects.toThrow('disk I/O error');
     const [first, second] = await Promise.all([openPreferences(), openPreferences()]);
     expect(first).toBe(second);
-    expect([first.getStringList('tasks'), first.getBool('firstTime')]).toEqual([['a'], false]);
+    expect([first.getString('tasks'), first.getString('firstTime')]).toEqual(['["a"]', 'false']);
   });
 
   it('leaves the row and the cached value as stored when a write fails, and a later write lands', async () => {
     const prefs = await phonePreferences().openPreferences();
     mockTable.failWrites = 1;
-    await expect(prefs.setStringList('tasks', ['b'])).rejects.toThrow('database or disk is full');
-    expect([mockTable.rows.get('tasks'), prefs.getRaw('tasks')]).toEqual(['["a"]', '["a"]']);
-    await prefs.setStringList('tasks', ['c']);
+    await expect(prefs.setString('tasks', '["b"]')).rejects.toThrow('database or disk is full');
+    expect([mockTable.rows.get('tasks'), prefs.getString('tasks')]).toEqual(['["a"]', '["a"]']);
+    await prefs.setString('tasks', '["c"]');
     const reopened = await phonePreferences().openPreferences();
     expect(reopened).not.toBe(prefs);
-    expect([prefs.getStringList('tasks'), reopened.getStringList('tasks')]).toEqual([['c'], ['c']]);
+    expect([prefs.getString('tasks'), reopened.getString('tasks')]).toEqual(['["c"]', '["c"]']);
   });
 });

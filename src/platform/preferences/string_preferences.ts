@@ -1,4 +1,3 @@
-import { decodeBool, decodeStringList, encodeBool, encodeStringList, joinEncodedList } from './codec';
 import type { Preferences } from './types';
 
 /** A backend of strings; the values it held at open are handed to the constructor. */
@@ -8,7 +7,7 @@ export interface StringBackend {
 
 type ChangeListener = (key: string | null) => void;
 
-/** The typed store over a backend of strings, with the in-memory cache both backends share. */
+/** The store over a backend of strings, with the in-memory cache both backends share. */
 export class StringPreferences implements Preferences {
   private _values: Map<string, string>;
   private readonly _backend: StringBackend;
@@ -20,36 +19,21 @@ export class StringPreferences implements Preferences {
     this._backend = backend;
   }
 
-  getStringList(key: string): string[] | null {
-    const raw = this._values.get(key);
-    return raw === undefined ? null : decodeStringList(key, raw);
-  }
-
-  getBool(key: string): boolean | null {
-    const raw = this._values.get(key);
-    return raw === undefined ? null : decodeBool(key, raw);
-  }
-
-  getRaw(key: string): string | null {
+  getString(key: string): string | null {
     return this._values.get(key) ?? null;
   }
 
-  containsKey(key: string): boolean {
-    return this._values.has(key);
-  }
-
-  setStringList(key: string, value: readonly string[]): Promise<void> {
-    return this._set(key, encodeStringList(value));
-  }
-
-  async setEncodedList(key: string, members: readonly string[]): Promise<string> {
-    const raw = joinEncodedList(members);
-    await this._set(key, raw);
-    return raw;
-  }
-
-  setBool(key: string, value: boolean): Promise<void> {
-    return this._set(key, encodeBool(value));
+  // Writes reach the backend one after another in call order, so the last
+  // call's value is the one that stays, whichever write fails. The cache
+  // follows the disk: a failed write leaves the value as it was stored.
+  setString(key: string, value: string): Promise<void> {
+    const write = async () => {
+      await this._backend.write(key, value);
+      this._values.set(key, value);
+    };
+    const done = this._lastWrite.then(write, write);
+    this._lastWrite = done;
+    return done;
   }
 
   onExternalChange(listener: ChangeListener): () => void {
@@ -59,24 +43,11 @@ export class StringPreferences implements Preferences {
     };
   }
 
-  /** Another window wrote the backend: `key` now holds `raw` (null when removed), or, for a null key, all is `values`. */
+  /** Another window wrote the backend: `key` now holds `value` (null when removed), or, for a null key, all is `values`. */
   acceptExternalChange(key: string | null, change: string | null | Map<string, string>): void {
     if (key === null) this._values = change instanceof Map ? change : new Map();
     else if (typeof change === 'string') this._values.set(key, change);
     else this._values.delete(key);
     this._changeListeners.forEach((listener) => listener(key));
-  }
-
-  // Writes reach the backend one after another in call order, so the last
-  // call's value is the one that stays, whichever write fails. The cache
-  // follows the disk: a failed write leaves the value as it was stored.
-  private _set(key: string, raw: string): Promise<void> {
-    const write = async () => {
-      await this._backend.write(key, raw);
-      this._values.set(key, raw);
-    };
-    const done = this._lastWrite.then(write, write);
-    this._lastWrite = done;
-    return done;
   }
 }
