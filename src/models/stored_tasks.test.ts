@@ -1,4 +1,6 @@
-import { decodeTasks, encodeTasks } from './stored_tasks';
+import { decodeTasks, TasksEncoder } from './stored_tasks';
+
+const encodeTasks = (...args: Parameters<TasksEncoder['encode']>) => new TasksEncoder().encode(...args);
 
 const task = (name: string, description: string, isDone: boolean) => ({ name, description, isDone });
 /** A stored list of these entries, each a text. */
@@ -79,15 +81,16 @@ describe('the stored form of the list', () => {
   ];
 
   it.each(kHostile)('writes a task the same as encoding it afresh for %s, through every change to it', (_, text) => {
+    const encoder = new TasksEncoder();
     const record = task(text, text, false);
     const fresh = () => JSON.stringify([JSON.stringify(record)]);
-    const seen = [encodeTasks([record], [])];
+    const seen = [encoder.encode([record], [])];
     record.isDone = true;
-    seen.push(encodeTasks([record], []));
+    seen.push(encoder.encode([record], []));
     record.name = `${text}!`;
-    seen.push(encodeTasks([record], []), encodeTasks([record], []));
+    seen.push(encoder.encode([record], []), encoder.encode([record], []));
     record.description = '';
-    seen.push(encodeTasks([record], []));
+    seen.push(encoder.encode([record], []));
     const entry = (name: string, description: string, isDone: boolean) =>
       JSON.stringify([JSON.stringify(task(name, description, isDone))]);
     expect(seen).toEqual([

@@ -3,6 +3,8 @@
 // "name", "description" and "isDone" in this order and no whitespace. Members
 // this version can't read follow the tasks, written back as they were stored.
 
+import { Task } from './task';
+
 export const kTasksKey = 'tasks';
 
 /** What a task holds, without its identity. */
@@ -14,8 +16,8 @@ export interface TaskValues {
 
 /** What a stored "tasks" value holds. */
 export interface StoredTasks {
-  /** Every member that is a text holding a task, in stored order. */
-  tasks: TaskValues[];
+  /** Every member that is a text holding a task, in stored order, each as a new record. */
+  tasks: Task[];
   /** Every other member, in stored order, as the JSON text it is written back as. */
   unreadable: string[];
 }
@@ -62,10 +64,42 @@ export function decodeTasks(stored: string | null): StoredTasks {
   return decoded;
 }
 
-/** The stored value of the list: every task's member, then every kept member. */
-export function encodeTasks(tasks: readonly TaskValues[], unreadable: readonly string[]): string {
-  // concat, not a spread: a spread of some 130,000 kept members overflows the call stack.
-  return `[${tasks.map(memberOf).concat(unreadable).join(',')}]`;
+/**
+ * Writes the list in its stored form. Each task's member is kept from one save
+ * to the next while the task's values stay as they were: a save at 10,000
+ * tasks then encodes only the tasks that changed since the last one.
+ */
+export class TasksEncoder {
+  // The tasks of the last save, in order, and the member made for each.
+  private _tasks: readonly TaskValues[] = [];
+  private _members: Member[] = [];
+
+  /** The stored value of the list: every task's member, then every kept member. */
+  encode(tasks: readonly TaskValues[], unreadable: readonly string[]): string {
+    const members = new Array<Member>(tasks.length);
+    const texts = new Array<string>(tasks.length);
+    // A change adds, removes or moves few tasks, so each is looked for just
+    // after the one before it; a task added there, or at the end, is new; only
+    // a task moved further is looked for anywhere.
+    let next = 0;
+    let where: Map<TaskValues, number> | undefined;
+    for (const [i, task] of tasks.entries()) {
+      let at = this._tasks[next] === task ? next : this._tasks[next + 1] === task ? next + 1 : -1;
+      if (at < 0 && next < this._tasks.length && tasks[i + 1] !== this._tasks[next]) {
+        where ??= new Map(this._tasks.map((earlier, k) => [earlier, k]));
+        at = where.get(task) ?? -1;
+      }
+      if (at >= 0) next = at + 1;
+      const kept = at >= 0 ? this._members[at] : undefined;
+      const member = kept && sameValues(kept, task) ? kept : memberOf(task);
+      members[i] = member;
+      texts[i] = member.text;
+    }
+    this._tasks = tasks.slice();
+    this._members = members;
+    // concat, not a spread: a spread of some 130,000 kept members overflows the call stack.
+    return `[${texts.concat(unreadable).join(',')}]`;
+  }
 }
 
 /** A task's own JSON text: exactly these three members, in this order, without whitespace. */
@@ -73,25 +107,22 @@ export function taskJson(task: TaskValues): string {
   return JSON.stringify({ name: task.name, description: task.description, isDone: task.isDone });
 }
 
+/** A task's member of the stored list, and the values it was made from. */
 interface Member extends TaskValues {
   text: string;
 }
 
-// Each task's member as last made, and the values it was made from: a save at
-// 10,000 tasks then encodes only the tasks that changed since the last one.
-const members = new WeakMap<TaskValues, Member>();
+const memberOf = (task: TaskValues): Member => ({
+  name: task.name,
+  description: task.description,
+  isDone: task.isDone,
+  text: JSON.stringify(taskJson(task)),
+});
 
-function memberOf(task: TaskValues): string {
-  const made = members.get(task);
-  if (made && made.name === task.name && made.description === task.description && made.isDone === task.isDone) {
-    return made.text;
-  }
-  const text = JSON.stringify(taskJson(task));
-  members.set(task, { name: task.name, description: task.description, isDone: task.isDone, text });
-  return text;
-}
+const sameValues = (a: TaskValues, b: TaskValues) =>
+  a.name === b.name && a.description === b.description && a.isDone === b.isDone;
 
-function readEntry(entry: string): TaskValues | null {
+function readEntry(entry: string): Task | null {
   try {
     return readTask(JSON.parse(entry));
   } catch {
@@ -100,11 +131,11 @@ function readEntry(entry: string): TaskValues | null {
 }
 
 /** The task a parsed JSON value holds: an object with the three members of their types; others are ignored. */
-function readTask(json: unknown): TaskValues | null {
+function readTask(json: unknown): Task | null {
   if (typeof json !== 'object' || json === null || Array.isArray(json)) return null;
   const { name, description, isDone } = json as Record<string, unknown>;
   if (typeof name !== 'string' || typeof description !== 'string' || typeof isDone !== 'boolean') return null;
-  return { name, description, isDone };
+  return new Task(name, description, isDone);
 }
 
 /**

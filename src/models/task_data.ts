@@ -4,8 +4,7 @@ import type { Preferences, StorageFault } from '../platform/preferences/types';
 import { NotificationService, kWelcomeCount } from '../services/notification_service';
 import { unawaited } from '../utils/unawaited';
 import { isFirstTime, kFirstTimeKey, kNotFirstTime } from './stored_first_time';
-import { decodeTasks, encodeTasks, kTasksKey } from './stored_tasks';
-import type { TaskValues } from './stored_tasks';
+import { decodeTasks, kTasksKey, TasksEncoder } from './stored_tasks';
 import { Task } from './task';
 import { matchTasks } from './task_matching';
 import { TaskOrder } from './task_order';
@@ -36,6 +35,7 @@ export class TaskData {
   private _remainingCount = 0;
   private _version = 0;
   private readonly _order = new TaskOrder();
+  private readonly _encoder = new TasksEncoder();
   private readonly _listeners = new Set<Listener>();
   // Saves wait for the load, so an early change can't overwrite tasks not yet
   // read. A load that could not open the store read nothing, so the next save
@@ -132,7 +132,9 @@ export class TaskData {
   deleteTask(task: Task): Undo | undefined {
     if (!this._present.has(task)) return undefined;
     this._tasks.splice(this._tasks.indexOf(task), 1);
-    this._leave(task);
+    this._present.delete(task);
+    if (!task.isDone) this._remainingCount -= 1;
+    this._order.leave(1);
     this._changed(true);
     return once(() => {
       if (this._present.has(task)) return;
@@ -148,7 +150,9 @@ export class TaskData {
    */
   deleteAllTasks(): Undo {
     const tasks = this._tasks.splice(0);
-    tasks.forEach((task) => this._leave(task));
+    this._present.clear();
+    this._remainingCount = 0;
+    this._order.leave(tasks.length);
     const unreadable = this._unreadable;
     this._unreadable = [];
     this._changed(true);
@@ -170,7 +174,7 @@ export class TaskData {
     if (!this._storedRead) await this._load();
     if (!this._storedRead) return; // the failed load has reported why
     const prefs = await openPreferences();
-    const stored = encodeTasks(this._tasks, this._unreadable);
+    const stored = this._encoder.encode(this._tasks, this._unreadable);
     unawaited(this._tracked(prefs.setString(kTasksKey, stored), stored));
     if (prefs.getString(kFirstTimeKey) === null) unawaited(prefs.setString(kFirstTimeKey, kNotFirstTime));
   }
@@ -187,7 +191,7 @@ export class TaskData {
     this._watch(prefs);
     const stored = prefs.getString(kTasksKey);
     const { tasks, unreadable } = decodeTasks(stored);
-    for (const values of tasks) this._add(recordOf(values));
+    for (const task of tasks) this._add(task);
     this._unreadable = unreadable;
     this._stored = stored;
     this._notifyListeners();
@@ -249,8 +253,11 @@ export class TaskData {
     unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));
   }
 
-  /** Makes the list the given one: each task that continues one of the list keeps that record, changed in place. */
-  private _follow(next: readonly TaskValues[]): void {
+  /**
+   * Makes the list the given one, of new records: each task that continues
+   * one of the list keeps that record instead, changed in place.
+   */
+  private _follow(next: readonly Task[]): void {
     const present = this._tasks.splice(0);
     const match = matchTasks(present, next);
     const kept = new Uint8Array(present.length);
@@ -258,9 +265,8 @@ export class TaskData {
     for (const [j, values] of next.entries()) {
       const i = match[j];
       if (i < 0) {
-        const task = recordOf(values);
-        this._tasks.push(task);
-        this._enter(task);
+        this._tasks.push(values);
+        this._enter(values);
         continue;
       }
       kept[i] = 1;
@@ -271,8 +277,12 @@ export class TaskData {
       this._tasks.push(task);
       if (!task.isDone) this._remainingCount += 1;
     }
-    const dropped = new Set(present.filter((_, i) => kept[i] === 0));
-    dropped.forEach((task) => this._present.delete(task));
+    const dropped = new Set<Task>();
+    for (const [i, task] of present.entries()) {
+      if (kept[i] === 1) continue;
+      dropped.add(task);
+      this._present.delete(task);
+    }
     this._order.follow(this._tasks, dropped);
   }
 
@@ -286,12 +296,6 @@ export class TaskData {
   private _enter(task: Task): void {
     this._present.add(task);
     if (!task.isDone) this._remainingCount += 1;
-  }
-
-  /** Counts a task that is no longer in the list; it keeps its place in the order. */
-  private _leave(task: Task): void {
-    this._present.delete(task);
-    if (!task.isDone) this._remainingCount -= 1;
   }
 
   private _changed(reschedule: boolean): void {
@@ -311,8 +315,6 @@ export class TaskData {
     this._statusListeners.forEach((listener) => listener());
   }
 }
-
-const recordOf = (values: TaskValues): Task => new Task(values.name, values.description, values.isDone);
 
 function once(body: () => void): Undo {
   let done = false;

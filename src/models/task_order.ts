@@ -7,10 +7,17 @@ import type { Task } from './task';
  */
 export class TaskOrder {
   private _order: Task[] = [];
+  // How many of them are away from the list.
+  private _away = 0;
 
   /** A task new to the list, at its end. */
   add(task: Task): void {
     this._order.push(task);
+  }
+
+  /** Tasks left the list; they keep their places here. */
+  leave(count: number): void {
+    this._away += count;
   }
 
   /**
@@ -18,6 +25,7 @@ export class TaskOrder {
    * list that stood before it, and so before every one that stood after it.
    */
   placeFor(task: Task, present: ReadonlySet<Task>): number {
+    this._away -= 1;
     const own = this._order.indexOf(task);
     const until = own < 0 ? this._order.length : own;
     let place = 0;
@@ -32,13 +40,19 @@ export class TaskOrder {
    * behind. The tasks in `dropped` left for good.
    */
   follow(list: readonly Task[], dropped: ReadonlySet<Task>): void {
+    if (this._away === 0) {
+      this._order = list.slice();
+      return;
+    }
     const inList = new Set(list);
+    let away = 0;
     // The tasks away, by the task of the list they stood behind (null: the start).
     const behind = new Map<Task | null, Task[]>();
     let last: Task | null = null;
     for (const task of this._order) {
       if (inList.has(task)) last = task;
       else if (!dropped.has(task)) {
+        away += 1;
         const group = behind.get(last);
         if (group) group.push(task);
         else behind.set(last, [task]);
@@ -52,5 +66,6 @@ export class TaskOrder {
       place(behind.get(task));
     }
     this._order = order;
+    this._away = away;
   }
 }

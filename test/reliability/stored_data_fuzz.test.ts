@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { TaskData } from '../../src/models/task_data';
 import { isFirstTime } from '../../src/models/stored_first_time';
-import { decodeTasks, encodeTasks } from '../../src/models/stored_tasks';
+import { decodeTasks, TasksEncoder } from '../../src/models/stored_tasks';
 import { StringPreferences } from '../../src/platform/preferences/string_preferences';
 import { kWelcomeCount, reminderText } from '../../src/services/notification_service';
 import { setUnawaitedErrorHandler } from '../../src/utils/unawaited';
@@ -139,7 +139,7 @@ describe('the stored form over raw values', () => {
     const value = fc.record({ name: binary, description: binary, isDone: fc.boolean() });
     fc.assert(
       fc.property(fc.array(value), fc.array(binary.map((entry) => JSON.stringify(`kept ${entry}`))), (tasks, kept) => {
-        const raw = encodeTasks(tasks, kept);
+        const raw = new TasksEncoder().encode(tasks, kept);
         expect(raw).toBe(storedValue(tasks, kept));
         expect(raw).not.toMatch(lonelySurrogate);
         expect(decodeTasks(raw)).toEqual({ tasks, unreadable: kept });
@@ -148,17 +148,41 @@ describe('the stored form over raw values', () => {
     );
   });
 
-  it('keeps writing each task as encoding it afresh would, through every change to it', () => {
+  // What a list goes through between two saves: tasks added, removed, put back, moved, changed.
+  const listChange = fc.oneof(
+    fc.record({ kind: fc.constant('add' as const), at: fc.nat(), task: taskValue }),
+    fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('back' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('move' as const), at: fc.nat(), to: fc.nat() }),
+    fc.record({ kind: fc.constant('change' as const), at: fc.nat(), task: taskValue }),
+  );
+
+  it('writes each save as encoding the list afresh would, whatever happened to the list since the last', () => {
     fc.assert(
-      fc.property(fc.array(fc.tuple(fc.nat(), taskValue)), (changes) => {
-        const tasks = Array.from({ length: 3 }, () => ({ name: 'a', description: 'b', isDone: false }));
-        encodeTasks(tasks, []);
-        for (const [at, values] of changes) {
-          Object.assign(tasks[at % tasks.length], values);
-          expect(encodeTasks(tasks, [])).toBe(JSON.stringify(tasks.map(entryOf)));
-        }
-      }),
-      fcParams(1000),
+      fc.property(
+        fc.array(taskValue, { maxLength: 6 }),
+        fc.array(fc.array(listChange, { maxLength: 3 })),
+        (start, saves) => {
+          const encoder = new TasksEncoder();
+          const tasks = start.map((task) => ({ ...task }));
+          const removed: TaskValue[] = [];
+          expect(encoder.encode(tasks, [])).toBe(storedValue(tasks, []));
+          for (const changes of saves) {
+            for (const change of changes) {
+              const at = tasks.length === 0 ? 0 : change.at % tasks.length;
+              if (change.kind === 'add') tasks.splice(change.at % (tasks.length + 1), 0, { ...change.task });
+              else if (change.kind === 'back' && removed.length > 0) {
+                tasks.splice(change.at % (tasks.length + 1), 0, ...removed.splice(change.at % removed.length, 1));
+              } else if (tasks.length === 0 || change.kind === 'back') continue;
+              else if (change.kind === 'remove') removed.push(...tasks.splice(at, 1));
+              else if (change.kind === 'move') tasks.splice(change.to % tasks.length, 0, ...tasks.splice(at, 1));
+              else Object.assign(tasks[at], change.task);
+            }
+            expect(encoder.encode(tasks, ['7'])).toBe(storedValue(tasks, ['7']));
+          }
+        },
+      ),
+      fcParams(2000),
     );
   });
 
