@@ -75,13 +75,13 @@ describe('the store provision', () => {
     expect(readers.length).toBeGreaterThan(2);
     expect(new Set(readers).size).toBe(1);
 
-    let orphan: (() => TaskData) | undefined;
+    const orphans: (() => TaskData)[] = [];
     function Orphan() {
-      orphan = useTaskDataReader();
+      orphans.push(useTaskDataReader());
       return null;
     }
     await render(<Orphan />);
-    expect(() => orphan?.()).toThrow('No TaskDataProvider above this component');
+    expect(() => orphans[0]()).toThrow('No TaskDataProvider above this component');
   });
 
   it('disposes the store with the provision', async () => {
