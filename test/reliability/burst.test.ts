@@ -18,14 +18,17 @@ const burst = fc
 
 describe('a burst of 1,000 operations in one go', () => {
   it.each([
-    ['after the load', false],
-    ['while the load waits for the store', true],
+    ['after the load, writes at once', false, false],
+    ['while the load waits for the store, writes at once', true, false],
+    ['after the load, writes after the next frame', false, true],
+    ['while the load waits for the store, writes after the next frame', true, true],
   ])(
     '%s: memory and disk agree, and the last reminder carries the final count',
-    async (_, duringLoad) => {
+    async (_, duringLoad, writeBehind) => {
       await fc.assert(
         fc.asyncProperty(burst, async (ops) => {
           resetPlatform();
+          fakePreferences.writeBehind = writeBehind;
           fakePreferences.store(stored.map(entryOf), false);
           const gate = duringLoad ? new Gate() : undefined;
           fakePreferences.openGate = gate;
@@ -41,6 +44,11 @@ describe('a burst of 1,000 operations in one go', () => {
             model.tasks.push(...stored.map(modelTask));
           }
           await flush();
+          // Until the next frame nothing is written; then the list once, however many changes came before.
+          if (writeBehind) expect(fakePreferences.writes).toEqual([]);
+          fakePreferences.paint();
+          await flush();
+          if (writeBehind) expect(fakePreferences.writes.filter((write) => write.key === 'tasks')).toHaveLength(1);
           expect(store.allTasks.map(valueOf)).toEqual(model.tasks.map(valueOf));
           expect(store.remainingCount).toBe(openCount(model.tasks));
           expect(storedEntries()).toEqual(model.tasks.map(entryOf));

@@ -49,6 +49,11 @@ interface Model extends ModelList {
   // The deletes and erases not taken back, oldest first.
   removals: Removal[];
   disk: Disk;
+  // The stored list as the store last read or wrote it.
+  known: string | null;
+  // Writes wait for the next frame, as in a browser, rather than go at once.
+  writeBehind: boolean;
+  queued: Queued | undefined;
   load: 'done' | 'held' | 'failed';
   savesWaiting: number;
   failing: 'none' | FailScope;
@@ -61,6 +66,15 @@ interface Model extends ModelList {
 }
 
 type FailScope = 'next write' | 'next step';
+
+/** The writes waiting for the next frame: the list the last save asked for, and how many calls wait for each key. */
+interface Queued {
+  readable: StoredList;
+  calls: number;
+  flagCalls: number;
+  // Another window stored a list meanwhile: it stands if the queued write fails.
+  overwritten: boolean;
+}
 
 interface Real {
   store: TaskData;
@@ -116,6 +130,7 @@ function finishLoad(model: Model): void {
   model.history.push(...loaded.map((task) => task.id));
   model.unreadable = [...model.disk.readable.unreadable];
   model.reminder = model.disk.firstTime === false ? openCount(model.tasks) : kWelcomeCount;
+  model.known = model.disk.raw;
   model.load = 'done';
 }
 
@@ -126,6 +141,17 @@ function runSaves(model: Model): void {
   if (model.load === 'failed') finishLoad(model);
   const saves = model.savesWaiting;
   model.savesWaiting = 0;
+  if (model.writeBehind) {
+    // Each save asks for the list as it is then, and for the first-run flag while none is stored.
+    model.queued = {
+      readable: storedListOf(model),
+      calls: (model.queued?.calls ?? 0) + saves,
+      flagCalls: (model.queued?.flagCalls ?? 0) + (model.disk.firstTime === undefined ? saves : 0),
+      overwritten: model.queued?.overwritten ?? false,
+    };
+    model.synced = false;
+    return;
+  }
   if (model.failing === 'next step') {
     // The first-run flag's write fails too, so every save tries it again.
     const writes = saves * (model.disk.firstTime === undefined ? 2 : 1);
@@ -142,8 +168,58 @@ function runSaves(model: Model): void {
   if (!lost) {
     const readable = storedListOf(model);
     model.disk = { ...model.disk, raw: storedValue(readable), readable };
+    model.known = model.disk.raw;
   }
   model.disk.firstTime ??= false;
+}
+
+/**
+ * A frame is painted (or the page goes away): the queued list is written
+ * once, then the flag, and each call waiting fails if its write does. If the
+ * list's write fails after another window stored a list, this one follows it.
+ */
+async function paint(model: Model, real: Real): Promise<void> {
+  fakePreferences.paint();
+  await flush();
+  const queued = model.queued;
+  if (!queued) return;
+  model.queued = undefined;
+  const everything = model.failing === 'next step';
+  const lost = everything || model.failing === 'next write';
+  if (model.failing === 'next write') model.failing = 'none';
+  if (lost) {
+    model.errors.push(...Array<string>(queued.calls + (everything ? queued.flagCalls : 0)).fill(kWriteFailed));
+    model.status = model.fault;
+    if (queued.overwritten) {
+      // What the other window stored stands; one that looks like what the store last knew
+      // changes nothing, and the failed save is tried again.
+      if (model.disk.raw !== model.known) follow(model, real, model.disk.readable);
+      else {
+        model.savesWaiting += 1;
+        runSaves(model);
+      }
+    }
+  } else {
+    model.disk = { ...model.disk, raw: storedValue(queued.readable), readable: queued.readable };
+    model.known = model.disk.raw;
+    model.status = 'saved';
+    model.synced =
+      sameValues(queued.readable.tasks, model.tasks) && queued.readable.unreadable.join() === model.unreadable.join();
+  }
+  if (queued.flagCalls > 0 && !everything) model.disk.firstTime ??= false;
+}
+
+/** The store took a list another window stored; which of its tasks continue which is the store's to tell. */
+function follow(model: Model, real: Real, list: StoredList): void {
+  const idOf = new Map([...real.records].map(([id, record]) => [record, id]));
+  model.tasks = list.tasks.map((task, i) => ({ ...task, id: idOf.get(real.store.allTasks[i]) ?? newId() }));
+  reorder(model);
+  model.unreadable = [...list.unreadable];
+  model.known = model.disk.raw;
+  // Nothing was written: the stored list stays in the other window's own spelling.
+  model.synced = false;
+  model.status = 'saved';
+  model.reminder = openCount(model.tasks);
 }
 
 async function check(model: Model, real: Real): Promise<void> {
@@ -269,17 +345,10 @@ class ExternalWrite implements AsyncCommand<Model, Real> {
       raw: stored.raw ?? null,
       readable: { tasks: stored.readable, unreadable: stored.kept },
     };
-    if (model.load === 'done') {
-      // Which of these continue tasks of the list is the store's to tell: the model learns it.
-      const idOf = new Map([...real.records].map(([id, record]) => [record, id]));
-      model.tasks = stored.readable.map((task, i) => ({ ...task, id: idOf.get(real.store.allTasks[i]) ?? newId() }));
-      reorder(model);
-      model.unreadable = [...stored.kept];
-      // Nothing was written: the stored list stays in the other window's own spelling.
-      model.synced = false;
-      model.status = 'saved';
-      model.reminder = openCount(model.tasks);
-    }
+    // While a write of its own waits for the next frame, this window does not take
+    // the other's list: its write lands over it.
+    if (model.queued) model.queued.overwritten = true;
+    else if (model.load === 'done') follow(model, real, model.disk.readable);
     await endStep(model, real);
   }
   toString = () => `another window stores ${JSON.stringify(this._members)}`;
@@ -324,6 +393,11 @@ class TheirOperation implements AsyncCommand<Model, Real> {
     if (raw === model.disk.raw) return endStep(model, real);
     fakePreferences.external('tasks', raw);
     model.disk = { ...model.disk, raw, readable };
+    // A write of this window's own, waiting for the next frame, lands over it.
+    if (model.queued) {
+      model.queued.overwritten = true;
+      return endStep(model, real);
+    }
     if (exact) {
       model.tasks = theirs;
       if (change.kind === 'create') model.history.push(theirs[theirs.length - 1].id);
@@ -347,6 +421,7 @@ class TheirOperation implements AsyncCommand<Model, Real> {
     }
     reorder(model);
     model.unreadable = [...unreadable];
+    model.known = raw;
     model.synced = true;
     model.status = 'saved';
     model.reminder = openCount(model.tasks);
@@ -375,6 +450,9 @@ class Restart implements AsyncCommand<Model, Real> {
   ) {}
   check = (model: Readonly<Model>) => model.load !== 'held';
   async run(model: Model, real: Real): Promise<void> {
+    // The page going away writes what waits for the next frame; what it asks for after that goes with it.
+    await paint(model, real);
+    model.queued = undefined;
     fakePreferences.restart();
     real.gate = this._mode === 'held open' ? new Gate() : undefined;
     fakePreferences.openGate = real.gate;
@@ -394,6 +472,16 @@ class Restart implements AsyncCommand<Model, Real> {
     await endStep(model, real);
   }
   toString = () => `restart (${this._mode}${this._mode === 'failed open' ? `, ${this._fault}` : ''})`;
+}
+
+/** The next frame is painted. */
+class Paint implements AsyncCommand<Model, Real> {
+  check = (model: Readonly<Model>) => model.writeBehind;
+  async run(model: Model, real: Real): Promise<void> {
+    await paint(model, real);
+    await endStep(model, real);
+  }
+  toString = () => 'paint';
 }
 
 class OpenGate implements AsyncCommand<Model, Real> {
@@ -438,6 +526,7 @@ const steps = fc.commands(
         weight: 2,
       },
       { arbitrary: fc.constant(new OpenGate()), weight: 2 },
+      { arbitrary: fc.constant(new Paint()), weight: 4 },
       {
         arbitrary: fc
           .tuple(fc.constantFrom<FailScope>('next write', 'next step'), fault)
@@ -464,6 +553,7 @@ const startingDisk = fc.record({
     fc.array(fc.oneof({ arbitrary: storedEntry, weight: 4 }, { arbitrary: otherMember, weight: 1 }), { maxLength: 5 }),
   ),
   firstTime: fc.constantFrom(undefined, true, false),
+  writeBehind: fc.boolean(),
 });
 
 describe('the store against a model of its list', () => {
@@ -475,6 +565,7 @@ describe('the store against a model of its list', () => {
         await fc.assert(
           fc.asyncProperty(startingDisk, steps, async (start, commands) => {
             resetPlatform();
+            fakePreferences.writeBehind = start.writeBehind;
             reported = [];
             const stored = start.members ? storedOf(start.members) : undefined;
             if (stored?.raw !== undefined) fakePreferences.disk.set('tasks', stored.raw);
@@ -497,6 +588,9 @@ describe('the store against a model of its list', () => {
               errors: [],
               status: 'saved',
               fault: 'other',
+              known: null,
+              writeBehind: start.writeBehind,
+              queued: undefined,
             };
             const real: Real = { store: new TaskData(), gate: undefined, undos: [], records: new Map() };
             finishLoad(model);

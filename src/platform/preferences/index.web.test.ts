@@ -65,6 +65,60 @@ describe('the browser preference store', () => {
     expect([prefs.getString('tasks'), (await openFresh()).getString('tasks')]).toEqual([fits, fits]);
   });
 
+  it('writes after the next frame, once for several writes of a key, and at once when the page goes away', async () => {
+    const prefs = await openFresh();
+    const setItem = jest.spyOn(Storage.prototype, 'setItem');
+    const writes = [
+      prefs.setString('tasks', 'first'),
+      prefs.setString('tasks', 'second'),
+      prefs.setString('flag', 'x'),
+    ];
+    await Promise.resolve();
+    expect([localStorage.getItem('tasks'), prefs.getString('tasks')]).toEqual([null, null]);
+    await Promise.all(writes);
+    expect([localStorage.getItem('tasks'), localStorage.getItem('flag'), prefs.getString('tasks')]).toEqual([
+      'second',
+      'x',
+      'second',
+    ]);
+    expect(setItem.mock.calls).toEqual([
+      ['tasks', 'second'],
+      ['flag', 'x'],
+    ]);
+    const leaving: [string, () => void][] = [
+      ['page hidden away', () => window.dispatchEvent(new Event('pagehide'))],
+      [
+        'page out of sight',
+        () => {
+          jest.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+    ];
+    for (const [value, leave] of leaving) {
+      const write = prefs.setString('tasks', value);
+      leave();
+      // No frame has passed, only the write's own promise turns.
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(localStorage.getItem('tasks')).toBe(value);
+      await write;
+    }
+  });
+
+  it('a write of another window to a key with a write queued here is written over, and this window keeps its own', async () => {
+    localStorage.setItem('tasks', '["a"]');
+    const prefs = await openFresh();
+    const told: (string | null)[] = [];
+    prefs.onExternalChange((key) => told.push(key));
+    const mine = prefs.setString('tasks', '["mine"]');
+    localStorage.setItem('tasks', '["theirs"]');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'tasks', storageArea: localStorage }));
+    expect([told, prefs.getString('tasks')]).toEqual([[], '["a"]']);
+    await mine;
+    expect([localStorage.getItem('tasks'), prefs.getString('tasks')]).toEqual(['["mine"]', '["mine"]']);
+  });
+
   it('follows a write of another window: the cache holds the value stored then, and listeners are told', async () => {
     localStorage.setItem('tasks', '["a"]');
     const prefs = await openFresh();
