@@ -103,7 +103,7 @@ export class TasksEncoder {
 }
 
 /** A task's own JSON text: exactly these three members, in this order, without whitespace. */
-export function taskJson(task: TaskValues): string {
+function taskJson(task: TaskValues): string {
   return JSON.stringify({ name: task.name, description: task.description, isDone: task.isDone });
 }
 

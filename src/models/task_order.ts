@@ -3,7 +3,8 @@ import type { Task } from './task';
 /**
  * The order the tasks stood in: every task of the list, in list order, and
  * every task deleted or erased here, still where it stood, so that an undo
- * puts a task back in its place whatever happened to the list since.
+ * puts a task back in its place whatever happened to the list since. A task
+ * away stays for the life of the store, as its undo may come at any time.
  */
 export class TaskOrder {
   private _order: Task[] = [];
@@ -27,9 +28,8 @@ export class TaskOrder {
   placeFor(task: Task, present: ReadonlySet<Task>): number {
     this._away -= 1;
     const own = this._order.indexOf(task);
-    const until = own < 0 ? this._order.length : own;
     let place = 0;
-    for (let i = 0; i < until; i++) if (present.has(this._order[i])) place += 1;
+    for (let i = 0; i < own; i++) if (present.has(this._order[i])) place += 1;
     return place;
   }
 
