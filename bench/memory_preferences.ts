@@ -5,6 +5,7 @@ import type { Preferences, PreferencesApi } from '../src/platform/preferences/ty
 
 let disk = new Map<string, string>();
 let opening: Promise<Preferences> | undefined;
+let opened: StringPreferences | undefined;
 const waiters = new Map<string, () => void>();
 
 export const memoryDisk = {
@@ -12,6 +13,7 @@ export const memoryDisk = {
   restart(values: Record<string, string>): void {
     disk = new Map(Object.entries(values));
     opening = undefined;
+    opened = undefined;
   },
   /** Resolves when the next write under `key` has landed. */
   written(key: string): Promise<void> {
@@ -20,19 +22,25 @@ export const memoryDisk = {
   read(key: string): string | undefined {
     return disk.get(key);
   },
+  /** Another window stores `value` under `key`, and the open store is told. */
+  external(key: string, value: string): void {
+    disk.set(key, value);
+    opened?.acceptExternalChange(key, value);
+  },
 };
 
 export const openPreferences = (() => {
-  opening ??= Promise.resolve(
-    new StringPreferences(new Map(disk), {
+  if (!opening) {
+    opened = new StringPreferences(new Map(disk), {
       write: async (key, value) => {
         disk.set(key, value);
         const waiter = waiters.get(key);
         waiters.delete(key);
         waiter?.();
       },
-    }),
-  );
+    });
+    opening = Promise.resolve(opened);
+  }
   return opening;
 }) satisfies PreferencesApi['openPreferences'];
 

@@ -66,15 +66,15 @@ type Row = [
 ];
 
 function storeRows(results: readonly Measured[]): Row[] {
-  const rows: Row[] = results.map(({ figure, size, time, floor }) => {
-    const load = figure === 'load';
+  const rows: Row[] = results.map(({ figure, measure, size, time, floor }) => {
+    const reads = figure === 'load' || figure === 'externalChange';
     const goal = size === kLarge ? `≤ ${kStoreGoal}× floor: ${verdict(time.median <= kStoreGoal * floor.median)}` : '';
     return [
-      load ? 'Node: load until notified' : `Node: ${figure} until saved`,
+      measure ?? `Node: ${figure} until saved`,
       count(size),
       duration(time.median),
       spread(time, duration),
-      `${load ? 'JSON.parse' : 'JSON.stringify'} floor ${duration(floor.median)}`,
+      `${reads ? 'JSON.parse' : 'JSON.stringify'} floor ${duration(floor.median)}`,
       ratio(time.median, floor.median),
       goal,
     ];

@@ -10,6 +10,8 @@ import type { Summary } from './stats';
 
 export interface Measured {
   figure: string;
+  /** The row's wording, when it is not "Node: <figure> until saved". */
+  measure?: string;
   size: number;
   time: Summary;
   floor: Summary;
@@ -17,6 +19,7 @@ export interface Measured {
 
 export interface StoreBenchOptions {
   storeSizes: readonly number[];
+  /** Sizes of the load, and of taking another window's change. */
   loadSizes: readonly number[];
   /** Measured rounds at the given size; as many again, at least 3, warm up first. */
   rounds: (size: number) => number;
@@ -152,7 +155,53 @@ async function measureLoad(size: number, rounds: number): Promise<Measured> {
       floors.push(floor.took);
     }
   }
-  return { figure: 'load', size, time: summarize(times), floor: summarize(floors) };
+  return {
+    figure: 'load',
+    measure: 'Node: load until notified',
+    size,
+    time: summarize(times),
+    floor: summarize(floors),
+  };
+}
+
+/** Another window ticks the middle task, and ticks it back: from the storage's news until the store has notified. */
+async function measureExternalChange(size: number, rounds: number): Promise<Measured> {
+  const entries = sampleEntries(size);
+  const values = stored(size);
+  const middle = size >> 1;
+  const task = JSON.parse(entries[middle]) as { isDone: boolean };
+  const ticked = entries.with(middle, JSON.stringify({ ...task, isDone: !task.isDone }));
+  const raws = [JSON.stringify(ticked), values[kTasksKey]];
+  const times: number[] = [];
+  const floors: number[] = [];
+  const warmUp = Math.max(3, rounds);
+  const store = await startedStore(values);
+  let notified = 0;
+  const stop = store.addListener(() => (notified += 1));
+  for (let round = 0; round < warmUp + rounds; round++) {
+    const raw = raws[round % 2];
+    const before = round % 4 >= 2 ? time(() => decodeFloor(raw)) : undefined;
+    const start = performance.now();
+    memoryDisk.external(kTasksKey, raw);
+    const took = performance.now() - start;
+    const floor = before ?? time(() => decodeFloor(raw));
+    if (notified !== round + 1 || store.taskCount !== size) throw new Error('the change was not taken');
+    const isDone = round % 2 === 0 ? !task.isDone : task.isDone;
+    if (store.allTasks[middle].isDone !== isDone) throw new Error('took another list');
+    if (round >= warmUp) {
+      times.push(took);
+      floors.push(floor.took);
+    }
+  }
+  stop();
+  store.dispose();
+  return {
+    figure: 'externalChange',
+    measure: "Node: another window's change until notified",
+    size,
+    time: summarize(times),
+    floor: summarize(floors),
+  };
 }
 
 export async function runStoreBench(options: StoreBenchOptions, progress: (line: string) => void): Promise<Measured[]> {
@@ -166,6 +215,10 @@ export async function runStoreBench(options: StoreBenchOptions, progress: (line:
   for (const size of options.loadSizes) {
     progress(`load of ${size} tasks`);
     results.push(await measureLoad(size, options.rounds(size)));
+  }
+  for (const size of options.loadSizes) {
+    progress(`another window's change at ${size} tasks`);
+    results.push(await measureExternalChange(size, options.rounds(size)));
   }
   return results;
 }

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import { axeViolations as axeOf, serveForJourneys, shots } from './app_page';
+import { axeViolations as axeOf, serveForJourneys, shots, storedEntries } from './app_page';
 import type { Stored } from './app_page';
 
 const journeys = serveForJourneys();
@@ -19,8 +19,7 @@ const shot = (name: string) => page.screenshot({ path: join(shots, `${name}.png`
 const phrase = (text: string) => page.getByText(text, { exact: true });
 const toast = (text: string) => page.getByRole('alert').filter({ hasText: text });
 const row = (name: string) => page.getByRole('button', { name, exact: true });
-const storedNames = () =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('tasks') ?? '[]') as string[]).map((entry) => entry));
+const storedNames = () => storedEntries(page);
 const axeViolations = () => axeOf(page);
 
 async function addTask(title: string, description = '') {

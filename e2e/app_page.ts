@@ -106,7 +106,15 @@ export async function openApp({ browser, origin }: Served, stored?: Stored): Pro
 
 /** The stored entries, one JSON text per task. */
 export const storedEntries = (page: Page): Promise<string[]> =>
-  page.evaluate(() => JSON.parse(localStorage.getItem('tasks') ?? '[]') as string[]);
+  page.evaluate(async () => {
+    // The page writes a change after the frame that shows it (at once when hidden): read after that.
+    await new Promise((resolve) =>
+      document.visibilityState === 'hidden'
+        ? setTimeout(resolve, 0)
+        : requestAnimationFrame(() => setTimeout(resolve, 0)),
+    );
+    return JSON.parse(localStorage.getItem('tasks') ?? '[]') as string[];
+  });
 
 /** A stored entry for a task, as the app writes it. */
 export const entry = (name: string, description = 'No Description', isDone = false): string =>

@@ -1,5 +1,6 @@
 // Journeys that must lose nothing: two tabs of one browser, a full and a
-// refused storage, a damaged stored list, undo, and a new release of the site.
+// refused storage, a damaged or oddly written stored list, undo, work begun
+// before another tab's change, and a new release of the site.
 import assert from 'node:assert/strict';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,7 +13,7 @@ import { finishWebBuild } from '../scripts/build_web';
 import { entry, root, serveForJourneys, shots, storedEntries } from './app_page';
 import type { Stored } from './app_page';
 import { launchChromium, newPhoneContext } from './browser';
-import { tap } from './finger';
+import { longPress, tap } from './finger';
 import { serveStatic } from './static_server';
 
 const journeys = serveForJourneys();
@@ -194,6 +195,79 @@ describe('nothing lost in the browser', () => {
     await page.reload();
     await page.getByRole('heading', { name: 'Tikora' }).waitFor();
     assert.deepEqual(await screenOf(page), { phrase: '1 Task remaining', tasks: ['One ✓', 'Two ✓', 'Three'] });
+  });
+
+  it('a stored list after a byte order mark, or one task where the list belongs, shows at start and is stored as a list at the next change', async () => {
+    const cases: [string, string[], string[]][] = [
+      [
+        `\ufeff${JSON.stringify([entry('After a mark'), entry('Second', 'No Description', true)])}`,
+        ['After a mark', 'Second ✓'],
+        [entry('After a mark'), entry('Second', 'No Description', true)],
+      ],
+      [entry('Alone'), ['Alone'], [entry('Alone')]],
+    ];
+    for (const [raw, shown, stored] of cases) {
+      const page = await open();
+      await page.evaluate((value) => {
+        localStorage.setItem('tasks', value);
+        localStorage.setItem('firstTime', 'false');
+      }, raw);
+      await page.reload();
+      await page.getByRole('heading', { name: 'Tikora' }).waitFor();
+      assert.deepEqual((await screenOf(page)).tasks, shown);
+      await addTask(page, 'Added');
+      await eventually(() => storedEntries(page), [...stored, entry('Added')]);
+    }
+  });
+
+  it('Undo after another tab deleted an earlier task puts the task back between the tasks it stood between', async () => {
+    const a = await open({
+      tasks: ['Task 1', 'Task 2', 'Task 3', 'Task 4', 'Task 5'].map((name) => entry(name)),
+      firstTime: false,
+    });
+    const b = await secondTab(a);
+    await deleteTask(a, 'Task 3');
+    await a.getByRole('button', { name: 'Undo' }).waitFor();
+    await expectEverywhere([a, b], ['Task 1', 'Task 2', 'Task 4', 'Task 5']);
+    await deleteTask(b, 'Task 1');
+    await expectEverywhere([a, b], ['Task 2', 'Task 4', 'Task 5']);
+    await a.bringToFront();
+    await tap(a, a.getByRole('button', { name: 'Undo' }));
+    await expectEverywhere([a, b], ['Task 2', 'Task 3', 'Task 4', 'Task 5']);
+  });
+
+  it('an edit open in the sheet while another tab ticks a task is saved to its task', async () => {
+    const a = await open({ tasks: ['Task 1', 'Task 2', 'Task 3'].map((name) => entry(name)), firstTime: false });
+    const b = await secondTab(a);
+    await a.bringToFront();
+    await longPress(a, a.getByRole('button', { name: 'Task 2', exact: true }));
+    await a.getByText('Update Task').waitFor();
+    await a.getByLabel('Title', { exact: true }).fill('Task 2, edited');
+    await tick(b, 'Task 3');
+    // The tab behind the sheet follows the tick.
+    const ticked = a.locator('[role="checkbox"][aria-label="Done: Task 3"]');
+    await eventually(() => ticked.getAttribute('aria-checked'), 'true');
+    await a.bringToFront();
+    await a.getByRole('button', { name: 'Update task' }).click();
+    await expectEverywhere([a, b], ['Task 1', 'Task 2, edited', 'Task 3 ✓']);
+  });
+
+  it('a task added just before the page goes away is stored, though no frame came to write it', async () => {
+    const page = await open({ tasks: [entry('Kept')], firstTime: false });
+    await page.getByRole('button', { name: 'Add a task' }).click();
+    await page.getByLabel('Title', { exact: true }).fill('Added last');
+    await Promise.all([
+      page.waitForEvent('load'),
+      page.evaluate(() => {
+        // No more frames: only the page going away can write the list.
+        window.requestAnimationFrame = () => 0;
+        document.querySelector<HTMLElement>('[aria-label="Add task"]')?.click();
+        location.reload();
+      }),
+    ]);
+    await page.getByRole('heading', { name: 'Tikora' }).waitFor();
+    assert.deepEqual(await storedEntries(page), [entry('Kept'), entry('Added last')]);
+    assert.deepEqual((await screenOf(page)).tasks, ['Kept', 'Added last']);
   });
 
   it('undo of a delete and of Erase all puts everything back, across a reload', async () => {

@@ -28,9 +28,14 @@ export class Gate {
   }
 }
 
-/** The device's preference store: `disk` holds the stored strings. */
+/**
+ * The device's preference store: `disk` holds the stored strings. Writes land
+ * at once, as on the phone, or with `writeBehind` as in a browser: queued
+ * until the next frame is painted (`paint()`, which the page going away does too).
+ */
 export const fakePreferences = {
   disk: new Map<string, string>(),
+  writeBehind: false,
   openGate: undefined as Gate | undefined,
   failOpen: 0,
   failWrites: 0,
@@ -47,6 +52,7 @@ export const fakePreferences = {
     this.registrations = 0;
     this.registrationError = undefined;
     this.disk = new Map();
+    this.writeBehind = false;
     this.openGate = undefined;
     this.failOpen = 0;
     this.failWrites = 0;
@@ -66,6 +72,10 @@ export const fakePreferences = {
     if (raw === null) this.disk.delete(key);
     else this.disk.set(key, raw);
     this.opened?.acceptExternalChange(key, raw);
+  },
+  /** A frame is painted, or the page goes away: the queued writes go to the disk. */
+  paint(): void {
+    this.opened?.flush();
   },
   /** Another window clears the whole storage. */
   externalClear(): void {
@@ -87,16 +97,21 @@ export const fakePreferences = {
         this.failOpen -= 1;
         throw Object.assign(new Error('the preference store could not be opened'), { fault: this.fault });
       }
-      const prefs = new StringPreferences(new Map(this.disk), {
-        write: async (key, value) => {
-          if (this.failAllWrites || this.failWrites > 0) {
-            this.failWrites = Math.max(0, this.failWrites - 1);
-            throw Object.assign(new Error('the disk refused the write'), { fault: this.fault });
-          }
-          this.disk.set(key, value);
-          this.writes.push({ key, value });
+      const prefs = new StringPreferences(
+        new Map(this.disk),
+        {
+          write: async (key, value) => {
+            if (this.failAllWrites || this.failWrites > 0) {
+              this.failWrites = Math.max(0, this.failWrites - 1);
+              throw Object.assign(new Error('the disk refused the write'), { fault: this.fault });
+            }
+            this.disk.set(key, value);
+            this.writes.push({ key, value });
+          },
         },
-      });
+        // The frames are the test's to paint.
+        this.writeBehind ? () => {} : undefined,
+      );
       this.opened = prefs;
       return prefs;
     })();

@@ -2,8 +2,9 @@ import { fakeNotifications, fakePreferences, Gate } from '../../test/platform_fa
 import { collectUnawaitedErrors, settle } from '../../test/settle';
 import { Task } from './task';
 import { TaskData } from './task_data';
+import type { Undo } from './task_data';
 
-const entry = (name: string, isDone = false, description = 'd') => new Task(name, description, isDone).toJson();
+const entry = (name: string, isDone = false, description = 'd') => JSON.stringify({ name, description, isDone });
 
 /** A store whose load has finished, with a log of what each notification saw. */
 async function loadedStore() {
@@ -31,15 +32,22 @@ describe('TaskData operations', () => {
     const { store, seen } = await loadedStore();
     store.createTask('a', '');
     store.createTask('b', 'desc');
+    store.createTask('c', ' ');
     expect(seen).toEqual([
       { count: 1, remaining: 1, requests: 0, writes: 0 },
       { count: 2, remaining: 2, requests: 1, writes: 0 },
+      { count: 3, remaining: 3, requests: 2, writes: 0 },
     ]);
-    expect(fakeNotifications.requests.map((r) => r.title)).toEqual(['1 Task Remaining', '2 Tasks Remaining']);
+    expect(fakeNotifications.requests.map((r) => r.title)).toEqual([
+      '1 Task Remaining',
+      '2 Tasks Remaining',
+      'Urgent: 3 Tasks Remaining!',
+    ]);
     await settle();
     expect(fakePreferences.storedList()).toEqual([
       '{"name":"a","description":"No Description","isDone":false}',
       '{"name":"b","description":"desc","isDone":false}',
+      '{"name":"c","description":" ","isDone":false}',
     ]);
     expect(fakePreferences.disk.get('firstTime')).toBe('false');
   });
@@ -422,5 +430,156 @@ describe('TaskData undo', () => {
     store.deleteTask(store.allTasks[2]);
     await settle();
     expect(fakePreferences.storedList()).toEqual([entry('a'), entry('b', true), ...kept]);
+  });
+});
+
+describe('TaskData and a task no longer in the list', () => {
+  it.each<[string, (store: TaskData, task: Task) => void]>([
+    ['deleted here', (store, task) => store.deleteTask(task)],
+    ['deleted in another window', () => fakePreferences.external('tasks', JSON.stringify([entry('a'), entry('c')]))],
+  ])('%s: ticking and editing it change nothing, and the store says it is gone', async (_, remove) => {
+    fakePreferences.store([entry('a'), entry('b'), entry('c')], false);
+    const { store, seen } = await loadedStore();
+    const task = store.allTasks[1];
+    expect(store.includes(task)).toBe(true);
+    remove(store, task);
+    await settle();
+    const writes = fakePreferences.writes.length;
+    seen.length = 0;
+    store.updateTask(task);
+    store.editTask(task, 'edited', 'edited');
+    await settle();
+    expect([store.includes(task), names(store), store.remainingCount, seen.length]).toEqual([false, ['a', 'c'], 2, 0]);
+    expect([task.isDone, task.name, fakePreferences.writes.length]).toEqual([false, 'b', writes]);
+  });
+
+  it('is in the list again once its undo put it back', async () => {
+    const { store } = await loadedStore();
+    store.createTask('a', '');
+    const task = store.allTasks[0];
+    const undo = store.deleteTask(task);
+    expect(store.includes(task)).toBe(false);
+    undo?.();
+    expect(store.includes(task)).toBe(true);
+    expect(store.includes(new Task('a', 'No Description'))).toBe(false);
+  });
+});
+
+describe('TaskData keeps its records across the writes of another window', () => {
+  it('a tick there changes the record in place, and every other record stays the same', async () => {
+    fakePreferences.store([entry('a'), entry('b'), entry('c')], false);
+    const { store } = await loadedStore();
+    const before = [...store.allTasks];
+    fakePreferences.external('tasks', JSON.stringify([entry('a'), entry('b', true), entry('c')]));
+    expect(store.allTasks).toEqual(before);
+    store.allTasks.forEach((task, i) => expect(task).toBe(before[i]));
+    expect([before[1].isDone, store.remainingCount]).toEqual([true, 2]);
+  });
+
+  it('an edit begun before another window changed the list is saved to its task', async () => {
+    fakePreferences.store([entry('a'), entry('b'), entry('c')], false);
+    const { store } = await loadedStore();
+    const editing = store.allTasks[1];
+    fakePreferences.external('tasks', JSON.stringify([entry('a'), entry('b', false, 'theirs'), entry('c', true)]));
+    fakePreferences.external('tasks', JSON.stringify([entry('b', false, 'theirs'), entry('c', true), entry('new')]));
+    store.editTask(editing, 'b edited', 'mine');
+    await settle();
+    expect(fakePreferences.storedList()).toEqual([entry('b edited', false, 'mine'), entry('c', true), entry('new')]);
+  });
+
+  it('a task they deleted leaves, and one they added is new', async () => {
+    fakePreferences.store([entry('a'), entry('b'), entry('c')], false);
+    const { store } = await loadedStore();
+    const [a, b, c] = store.allTasks;
+    fakePreferences.external('tasks', JSON.stringify([entry('a'), entry('c'), entry('d')]));
+    expect([store.allTasks[0], store.allTasks[1], store.includes(b), names(store)]).toEqual([
+      a,
+      c,
+      false,
+      ['a', 'c', 'd'],
+    ]);
+  });
+});
+
+/**
+ * Runs the steps on a store loaded with the named tasks and gives the names it
+ * ends with. "-X" deletes X, "^X" takes that delete back, "*" erases all and
+ * "^*" takes that back, "+X" creates X; in another window, "~X" deletes X and
+ * "!X" ticks it.
+ */
+async function afterSteps(start: string, steps: string[]): Promise<string[]> {
+  fakePreferences.store(
+    start.split(' ').map((name) => entry(name)),
+    false,
+  );
+  const { store } = await loadedStore();
+  const undos = new Map<string, Undo | undefined>();
+  const named = (name: string) => store.allTasks.find((task) => task.name === name)!;
+  for (const step of steps) {
+    const [op, name] = [step[0], step.slice(1)];
+    if (op === '-') undos.set(name, store.deleteTask(named(name)));
+    else if (op === '^') undos.get(name)?.();
+    else if (op === '*') undos.set('*', store.deleteAllTasks());
+    else if (op === '+') store.createTask(name, 'd');
+    else {
+      const theirs = (fakePreferences.storedList() ?? []).flatMap((text) => {
+        const task = JSON.parse(text) as { name: string; isDone: boolean };
+        if (task.name !== name) return [text];
+        return op === '~' ? [] : [JSON.stringify({ ...task, isDone: !task.isDone })];
+      });
+      fakePreferences.external('tasks', JSON.stringify(theirs));
+    }
+    await settle();
+  }
+  expect(storedNames()).toEqual(names(store));
+  return names(store);
+}
+
+const permutations = <T>(items: T[]): T[][] =>
+  items.length <= 1
+    ? [items]
+    : items.flatMap((item, i) => permutations(items.toSpliced(i, 1)).map((rest) => [item, ...rest]));
+
+describe('TaskData undo puts a task back between the tasks it stood between', () => {
+  it.each([
+    ['two deletes apart, taken back in order', 'A B C D E', ['-B', '-D', '^B', '^D'], 'A B C D E'],
+    ['two deletes side by side, taken back in order', 'A B C D', ['-B', '-C', '^B', '^C'], 'A B C D'],
+    ['two deletes side by side, taken back the other way', 'A B C D', ['-B', '-C', '^C', '^B'], 'A B C D'],
+    ['right to left, taken back in order', 'A B C D', ['-C', '-B', '^C', '^B'], 'A B C D'],
+    ['after another window deleted an earlier task', 'A B C D', ['-C', '~A', '^C'], 'B C D'],
+    ['after another window deleted the task before it', 'A B C D', ['-C', '~B', '^C'], 'A C D'],
+    ['after another window deleted both tasks beside it', 'A B C D E', ['-C', '~B', '~D', '^C'], 'A C E'],
+    ['after both tasks beside it were deleted here', 'A B C D E', ['-C', '-B', '-D', '^C'], 'A C E'],
+    ['after another window ticked the task before it', 'A B C', ['-B', '!A', '^B'], 'A B C'],
+    ['the first task, after another was added', 'A B', ['-A', '+N', '^A'], 'A B N'],
+    [
+      'the last task, after it and the one before went elsewhere and one was added',
+      'A B',
+      ['-B', '~A', '+N', '^B'],
+      'B N',
+    ],
+    [
+      'a run of four, deleted from the middle out and taken back',
+      'P Y X T Z',
+      ['-X', '-Y', '-T', '^Y', '^X', '^T'],
+      'P Y X T Z',
+    ],
+    ['the same, one of them left out', 'P Y X T Z', ['-X', '-Y', '-T', '^X', '^T'], 'P X T Z'],
+    ['a delete taken back after an erase', 'A B C', ['-B', '*', '+N', '^B'], 'B N'],
+    ['a delete and an erase, both taken back: the erased tasks first', 'A B C', ['-B', '*', '^B', '^*'], 'A C B'],
+    ['a delete taken back twice, and again after another delete of it', 'A B C', ['-B', '^B', '^B', '-B'], 'A C'],
+  ])('%s', async (_, start, steps, expected) => {
+    expect(await afterSteps(start, steps)).toEqual(expected.split(' '));
+  });
+
+  it.each(
+    permutations(['^B', '^C', '^D']).flatMap((undos) =>
+      [
+        ['-B', '-C', '-D'],
+        ['-D', '-B', '-C'],
+      ].map((deletes) => [deletes, undos]),
+    ),
+  )('deletes %j taken back as %j: the order the tasks had', async (deletes, undos) => {
+    expect(await afterSteps('A B C D E', [...deletes, ...undos])).toEqual(['A', 'B', 'C', 'D', 'E']);
   });
 });

@@ -1,13 +1,15 @@
 import { openPreferences } from '../platform/preferences';
-import { encodeListMember, splitEncodedList } from '../platform/preferences/codec';
 import { faultOf } from '../platform/preferences/types';
 import type { Preferences, StorageFault } from '../platform/preferences/types';
 import { NotificationService, kWelcomeCount } from '../services/notification_service';
 import { unawaited } from '../utils/unawaited';
-import { Task, decodeTask } from './task';
+import { isFirstTime, kFirstTimeKey, kNotFirstTime } from './stored_first_time';
+import { decodeTasks, kTasksKey, TasksEncoder } from './stored_tasks';
+import { Task } from './task';
+import { matchTasks } from './task_matching';
+import { TaskOrder } from './task_order';
 
-const kTasksKey = 'tasks';
-const kFirstTimeKey = 'firstTime';
+const kDefaultDescription = 'No Description';
 
 type Listener = () => void;
 
@@ -20,15 +22,20 @@ export type Undo = () => void;
 /**
  * The one store of all tasks. Every change saves the whole list, notifies the
  * listeners within the call, and (where the count can change) reschedules the
- * daily reminder; nothing is waited for.
+ * daily reminder; nothing is waited for. A task is its record: the store keeps
+ * the same record for as long as the task is in the list, also when another
+ * window changes the list, so that whoever holds a task finds it again.
  */
 export class TaskData {
   private readonly _tasks: Task[] = [];
+  private readonly _present = new Set<Task>();
   // Stored members this version could not read, each as its JSON text, written
   // back after the tasks so that no save loses them.
   private _unreadable: string[] = [];
   private _remainingCount = 0;
   private _version = 0;
+  private readonly _order = new TaskOrder();
+  private readonly _encoder = new TasksEncoder();
   private readonly _listeners = new Set<Listener>();
   // Saves wait for the load, so an early change can't overwrite tasks not yet
   // read. A load that could not open the store read nothing, so the next save
@@ -37,7 +44,7 @@ export class TaskData {
   private _storedRead = false;
   // The stored "tasks" value as this store last read or wrote it: another
   // window's change is told from an echo of this store's own.
-  private _storedRaw: string | null = null;
+  private _stored: string | null = null;
   private _saveStatus: SaveStatus = 'saved';
   private readonly _statusListeners = new Set<Listener>();
   private _stopWatching: (() => void) | undefined;
@@ -69,6 +76,11 @@ export class TaskData {
     return this._saveStatus;
   }
 
+  /** Whether the task is in the list: false once it was deleted, here or in another window. */
+  includes(task: Task): boolean {
+    return this._present.has(task);
+  }
+
   addListener(listener: Listener): () => void {
     this._listeners.add(listener);
     return () => {
@@ -91,35 +103,43 @@ export class TaskData {
   }
 
   createTask(name: string, description: string): void {
-    this._tasks.push(Task.create(name, description));
-    this._remainingCount += 1;
+    this._add(new Task(name, description.length === 0 ? kDefaultDescription : description));
     this._changed(true);
   }
 
+  /** Sets the texts of a task in the list; a task no longer in it, or none, changes nothing. */
   editTask(task: Task | undefined, name: string, description: string): void {
-    if (!task) return;
+    if (!task || !this._present.has(task)) return;
     task.name = name;
     task.description = description;
     this._changed(false);
   }
 
+  /** Toggles the done mark of a task in the list; a task no longer in it changes nothing. */
   updateTask(task: Task): void {
+    if (!this._present.has(task)) return;
     this._remainingCount += task.isDone ? 1 : -1;
-    task.toggleIsDone();
+    task.isDone = !task.isDone;
     this._changed(true);
   }
 
-  /** Removes the record; gives the way to put it back, or nothing when it was not in the list. */
+  /**
+   * Removes the task; gives the way to put it back, or nothing when it was not
+   * in the list. Any number of these may be taken back, in any order: each
+   * puts its task back between the tasks it stood between, whatever happened
+   * to the list since.
+   */
   deleteTask(task: Task): Undo | undefined {
-    const index = this._tasks.indexOf(task);
-    if (index < 0) return undefined;
-    this._tasks.splice(index, 1);
+    if (!this._present.has(task)) return undefined;
+    this._tasks.splice(this._tasks.indexOf(task), 1);
+    this._present.delete(task);
     if (!task.isDone) this._remainingCount -= 1;
+    this._order.leave(1);
     this._changed(true);
     return once(() => {
-      if (this._tasks.includes(task)) return;
-      this._tasks.splice(Math.min(index, this._tasks.length), 0, task);
-      if (!task.isDone) this._remainingCount += 1;
+      if (this._present.has(task)) return;
+      this._tasks.splice(this._order.placeFor(task, this._present), 0, task);
+      this._enter(task);
       this._changed(true);
     });
   }
@@ -130,17 +150,22 @@ export class TaskData {
    */
   deleteAllTasks(): Undo {
     const tasks = this._tasks.splice(0);
+    this._present.clear();
+    this._remainingCount = 0;
+    this._order.leave(tasks.length);
     const unreadable = this._unreadable;
     this._unreadable = [];
-    this._remainingCount = 0;
     this._changed(true);
     return once(() => {
-      const present = new Set(this._tasks);
       const later = this._tasks.splice(0);
-      for (const task of tasks) if (!present.has(task)) this._tasks.push(task);
+      for (const task of tasks) {
+        if (this._present.has(task)) continue;
+        this._tasks.push(task);
+        this._enter(task);
+      }
       for (const task of later) this._tasks.push(task);
+      this._order.follow(this._tasks, new Set());
       this._unreadable = unreadable.concat(this._unreadable);
-      this._remainingCount = countOpen(this._tasks);
       this._changed(true);
     });
   }
@@ -149,12 +174,9 @@ export class TaskData {
     if (!this._storedRead) await this._load();
     if (!this._storedRead) return; // the failed load has reported why
     const prefs = await openPreferences();
-    // Each task keeps its encoded member until it changes, so this costs a
-    // join, not an encoding of the whole list. concat, not a spread: a spread
-    // of some 130,000 kept entries overflows the call stack.
-    const members = this._tasks.map((task) => task.toListMember()).concat(this._unreadable);
-    unawaited(this._tracked(prefs.setEncodedList(kTasksKey, members)));
-    if (!prefs.containsKey(kFirstTimeKey)) unawaited(prefs.setBool(kFirstTimeKey, false));
+    const stored = this._encoder.encode(this._tasks, this._unreadable);
+    unawaited(this._tracked(prefs.setString(kTasksKey, stored), stored));
+    if (prefs.getString(kFirstTimeKey) === null) unawaited(prefs.setString(kFirstTimeKey, kNotFirstTime));
   }
 
   async getTasksFromSharedPreferences(): Promise<void> {
@@ -167,20 +189,14 @@ export class TaskData {
     }
     this._storedRead = true;
     this._watch(prefs);
-    const { tasks, unreadable } = readStored(prefs);
-    for (const task of tasks) {
-      if (!task.isDone) this._remainingCount += 1;
-      this._tasks.push(task);
-    }
+    const stored = prefs.getString(kTasksKey);
+    const { tasks, unreadable } = decodeTasks(stored);
+    for (const task of tasks) this._add(task);
     this._unreadable = unreadable;
-    this._storedRaw = prefs.getRaw(kTasksKey);
+    this._stored = stored;
     this._notifyListeners();
-    let firstTime: boolean;
-    try {
-      firstTime = prefs.getBool(kFirstTimeKey) ?? true;
-    } catch {
-      return; // an unreadable flag: no reminder this start
-    }
+    const firstTime = isFirstTime(prefs.getString(kFirstTimeKey));
+    if (firstTime === undefined) return; // an unreadable flag: no reminder this start
     unawaited(NotificationService.instance.scheduleNotification(firstTime ? kWelcomeCount : this._remainingCount));
   }
 
@@ -199,13 +215,14 @@ export class TaskData {
   }
 
   // Writes land in call order, so the last one to settle tells the status.
-  private async _tracked(write: Promise<string>): Promise<void> {
+  private async _tracked(write: Promise<void>, stored: string): Promise<void> {
     try {
-      this._storedRaw = await write;
+      await write;
     } catch (error) {
       this._setSaveStatus(faultOf(error));
       throw error;
     }
+    this._stored = stored;
     this._setSaveStatus('saved');
   }
 
@@ -216,25 +233,69 @@ export class TaskData {
 
   /**
    * Another window changed the storage. A new stored list becomes this one,
-   * so that no later save here writes back an older list. Any change there may
-   * have freed space, so a failed save is tried again.
+   * so that no later save here writes back an older list; the tasks still in
+   * it keep their records. Any change there may have freed space, so a failed
+   * save is tried again.
    */
   private _externalChange(prefs: Preferences, key: string | null): void {
-    const raw = prefs.getRaw(kTasksKey);
-    if ((key !== null && key !== kTasksKey) || raw === this._storedRaw) {
+    const stored = prefs.getString(kTasksKey);
+    if ((key !== null && key !== kTasksKey) || stored === this._stored) {
       if (this._saveStatus !== 'saved') unawaited(this.saveTasksToSharedPreferences());
       return;
     }
-    const { tasks, unreadable } = readStored(prefs);
-    this._tasks.length = 0;
-    for (const task of tasks) this._tasks.push(task);
+    const { tasks, unreadable } = decodeTasks(stored);
+    this._follow(tasks);
     this._unreadable = unreadable;
-    this._remainingCount = countOpen(this._tasks);
-    this._storedRaw = raw;
+    this._stored = stored;
     // What shows is what is stored, whatever this window failed to store before.
     this._setSaveStatus('saved');
     this._notifyListeners();
     unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));
+  }
+
+  /**
+   * Makes the list the given one, of new records: each task that continues
+   * one of the list keeps that record instead, changed in place.
+   */
+  private _follow(next: readonly Task[]): void {
+    const present = this._tasks.splice(0);
+    const match = matchTasks(present, next);
+    const kept = new Uint8Array(present.length);
+    this._remainingCount = 0;
+    for (const [j, values] of next.entries()) {
+      const i = match[j];
+      if (i < 0) {
+        this._tasks.push(values);
+        this._enter(values);
+        continue;
+      }
+      kept[i] = 1;
+      const task = present[i];
+      task.name = values.name;
+      task.description = values.description;
+      task.isDone = values.isDone;
+      this._tasks.push(task);
+      if (!task.isDone) this._remainingCount += 1;
+    }
+    const dropped = new Set<Task>();
+    for (const [i, task] of present.entries()) {
+      if (kept[i] === 1) continue;
+      dropped.add(task);
+      this._present.delete(task);
+    }
+    this._order.follow(this._tasks, dropped);
+  }
+
+  private _add(task: Task): void {
+    this._tasks.push(task);
+    this._order.add(task);
+    this._enter(task);
+  }
+
+  /** Counts a task that is now in the list. */
+  private _enter(task: Task): void {
+    this._present.add(task);
+    if (!task.isDone) this._remainingCount += 1;
   }
 
   private _changed(reschedule: boolean): void {
@@ -262,38 +323,4 @@ function once(body: () => void): Undo {
     done = true;
     body();
   };
-}
-
-const countOpen = (tasks: readonly Task[]): number => tasks.reduce((open, task) => (task.isDone ? open : open + 1), 0);
-
-/**
- * The stored tasks in order, and every other member as its JSON text: a text
- * that is no task, or a member that is no text at all. A value that is not a
- * list is kept whole, as one text.
- */
-function readStored(prefs: Preferences): { tasks: Task[]; unreadable: string[] } {
-  const tasks: Task[] = [];
-  const unreadable: string[] = [];
-  const take = (text: string) => {
-    try {
-      tasks.push(decodeTask(text));
-    } catch {
-      unreadable.push(encodeListMember(text));
-    }
-  };
-  let texts: string[] | null = null;
-  try {
-    texts = prefs.getStringList(kTasksKey);
-  } catch {
-    const raw = prefs.getRaw(kTasksKey) ?? '';
-    const members = splitEncodedList(raw);
-    if (members === null) unreadable.push(encodeListMember(raw));
-    else
-      for (const member of members) {
-        if (member.startsWith('"')) take(JSON.parse(member) as string);
-        else unreadable.push(member);
-      }
-  }
-  texts?.forEach(take);
-  return { tasks, unreadable };
 }

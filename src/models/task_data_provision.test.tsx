@@ -58,6 +58,32 @@ describe('the store provision', () => {
     expect(readerRenders).toBe(before);
   });
 
+  it('gives a handler the same reader on every render, and one without a provision that says so', async () => {
+    const readers: (() => TaskData)[] = [];
+    function Handlers() {
+      readers.push(useTaskDataReader());
+      useTaskData();
+      return null;
+    }
+    await render(
+      <TaskDataProvider>
+        <Handlers />
+      </TaskDataProvider>,
+    );
+    await act(settle);
+    await act(async () => readers[0]().createTask('a', ''));
+    expect(readers.length).toBeGreaterThan(2);
+    expect(new Set(readers).size).toBe(1);
+
+    const orphans: (() => TaskData)[] = [];
+    function Orphan() {
+      orphans.push(useTaskDataReader());
+      return null;
+    }
+    await render(<Orphan />);
+    expect(() => orphans[0]()).toThrow('No TaskDataProvider above this component');
+  });
+
   it('disposes the store with the provision', async () => {
     let store: TaskData | undefined;
     const view = await render(

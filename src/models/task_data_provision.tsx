@@ -8,10 +8,11 @@ import type { SaveStatus } from './task_data';
 class TaskDataHolder {
   private _store: TaskData | undefined;
 
-  read(): TaskData {
+  // A bound function, the same one for every caller and every render.
+  readonly read = (): TaskData => {
     this._store ??= new TaskData();
     return this._store;
-  }
+  };
 
   dispose(): void {
     this._store?.dispose();
@@ -43,16 +44,17 @@ export function useTaskData(): TaskData {
   return store;
 }
 
+const readWithoutProvider = (): TaskData => {
+  throw new Error('No TaskDataProvider above this component');
+};
+
 /**
  * A reader of the store for event handlers: it does not subscribe, so the
- * caller is not rebuilt when the store changes.
+ * caller is not rebuilt when the store changes. It is the same function on
+ * every render, so effects and memoised handlers may depend on it.
  */
 export function useTaskDataReader(): () => TaskData {
-  const holder = useContext(TaskDataContext);
-  return () => {
-    if (!holder) throw new Error('No TaskDataProvider above this component');
-    return holder.read();
-  };
+  return useContext(TaskDataContext)?.read ?? readWithoutProvider;
 }
 
 /** Whether the last save stored the list; rebuilds the caller only when that changes. */

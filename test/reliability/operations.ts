@@ -7,6 +7,17 @@ import type { TaskData, Undo } from '../../src/models/task_data';
 import { text } from './stored_entries';
 import { openCount, type TaskValue } from './support';
 
+/** A task of the model: its values and an identity of the model's own. */
+export interface ModelTask extends TaskValue {
+  id: number;
+}
+
+let lastId = 0;
+/** A new identity for a task of the model. */
+export const newId = (): number => ++lastId;
+
+export const modelTask = (values: TaskValue): ModelTask => ({ ...values, id: newId() });
+
 /** `at` picks a task by its position, taken modulo the length of the list. */
 export type Operation =
   | { kind: 'create'; name: string; description: string }
@@ -19,7 +30,7 @@ export type Operation =
 
 /** What the model holds of a store: its tasks and the unreadable members it keeps, as their JSON texts. */
 export interface ModelList {
-  tasks: TaskValue[];
+  tasks: ModelTask[];
   unreadable: string[];
 }
 
@@ -72,11 +83,13 @@ export function applyToModel(list: ModelList, op: Operation): Effect {
   });
   switch (op.kind) {
     case 'create':
-      list.tasks.push({
-        name: op.name,
-        description: op.description === '' ? 'No Description' : op.description,
-        isDone: false,
-      });
+      list.tasks.push(
+        modelTask({
+          name: op.name,
+          description: op.description === '' ? 'No Description' : op.description,
+          isDone: false,
+        }),
+      );
       return changed(true);
     case 'edit':
       if (index < 0) break;

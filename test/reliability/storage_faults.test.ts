@@ -108,51 +108,66 @@ describe('the store when the preference store fails', () => {
   });
   afterEach(() => restore());
 
-  it.each(faults)('$name: memory keeps every change, the disk stays whole, the next save writes all', async (fault) => {
-    fakePreferences.store([entryOf(a), kUnreadable, entryOf(b)], false);
-    const before = fakePreferences.disk.get('tasks');
-    if (fault.atLoad) fault.inject();
-    const store = new TaskData();
-    const notified = jest.fn();
-    store.addListener(notified);
-    await flush();
-    if (!fault.atLoad) fault.inject();
-
-    const named = (name: string) => store.allTasks.find((task) => task.name === name);
-    // The disk holds either what was there before or the whole list, never less.
-    const expectDiskWhole = () => {
-      const whole = [...store.allTasks.map((task) => entryOf(valueOf(task))), kUnreadable];
-      if (fakePreferences.disk.get('tasks') !== before) expect(storedEntries()).toEqual(whole);
-    };
-    const steps = [
-      () => store.createTask('c', ''),
-      () => store.createTask('d', ''),
-      () => store.updateTask(named('c')!),
-      () => store.editTask(named('d'), 'd', 'edited'),
-    ];
-    for (const step of steps) {
-      const calls = notified.mock.calls.length;
-      step();
-      expect(notified).toHaveBeenCalledTimes(calls + 1);
+  it.each(
+    faults.flatMap((fault) => [
+      { ...fault, writes: 'at once' },
+      { ...fault, writes: 'after the next frame' },
+    ]),
+  )(
+    '$name, writes $writes: memory keeps every change, the disk stays whole, the next save writes all',
+    async (fault) => {
+      fakePreferences.writeBehind = fault.writes === 'after the next frame';
+      // The step's saves, and in a browser the frame after it.
+      const settleWrites = async () => {
+        await flush();
+        fakePreferences.paint();
+        await flush();
+      };
+      fakePreferences.store([entryOf(a), kUnreadable, entryOf(b)], false);
+      const before = fakePreferences.disk.get('tasks');
+      if (fault.atLoad) fault.inject();
+      const store = new TaskData();
+      const notified = jest.fn();
+      store.addListener(notified);
       await flush();
-      expectDiskWhole();
-    }
-    fault.recover();
-    store.createTask('e', '');
-    await flush();
+      if (!fault.atLoad) fault.inject();
 
-    expect(reported.map((error) => (error as Error).message)).toEqual(fault.errors);
-    const final = fault.final.map((name) => kFinal[name]);
-    expect(store.allTasks.map(valueOf)).toEqual(final);
-    expect(store.remainingCount).toBe(openCount(final));
-    expect(storedEntries()).toEqual([...final.map(entryOf), kUnreadable]);
-    expect(fakeNotifications.requests.at(-1)?.title).toBe(reminderText(openCount(final)).title);
+      const named = (name: string) => store.allTasks.find((task) => task.name === name);
+      // The disk holds either what was there before or the whole list, never less.
+      const expectDiskWhole = () => {
+        const whole = [...store.allTasks.map((task) => entryOf(valueOf(task))), kUnreadable];
+        if (fakePreferences.disk.get('tasks') !== before) expect(storedEntries()).toEqual(whole);
+      };
+      const steps = [
+        () => store.createTask('c', ''),
+        () => store.createTask('d', ''),
+        () => store.updateTask(named('c')!),
+        () => store.editTask(named('d'), 'd', 'edited'),
+      ];
+      for (const step of steps) {
+        const calls = notified.mock.calls.length;
+        step();
+        expect(notified).toHaveBeenCalledTimes(calls + 1);
+        await settleWrites();
+        expectDiskWhole();
+      }
+      fault.recover();
+      store.createTask('e', '');
+      await settleWrites();
 
-    fakePreferences.restart();
-    const next = new TaskData();
-    await flush();
-    expect(next.allTasks.map(valueOf)).toEqual(final);
-  });
+      expect(reported.map((error) => (error as Error).message)).toEqual(fault.errors);
+      const final = fault.final.map((name) => kFinal[name]);
+      expect(store.allTasks.map(valueOf)).toEqual(final);
+      expect(store.remainingCount).toBe(openCount(final));
+      expect(storedEntries()).toEqual([...final.map(entryOf), kUnreadable]);
+      expect(fakeNotifications.requests.at(-1)?.title).toBe(reminderText(openCount(final)).title);
+
+      fakePreferences.restart();
+      const next = new TaskData();
+      await flush();
+      expect(next.allTasks.map(valueOf)).toEqual(final);
+    },
+  );
 });
 
 /** The phone's module itself, fresh, in place of the fake that the app tests use. */
@@ -182,17 +197,17 @@ describe("the phone's preference store", () => {
     await expect(openPreferences()).rejects.toThrow('disk I/O error');
     const [first, second] = await Promise.all([openPreferences(), openPreferences()]);
     expect(first).toBe(second);
-    expect([first.getStringList('tasks'), first.getBool('firstTime')]).toEqual([['a'], false]);
+    expect([first.getString('tasks'), first.getString('firstTime')]).toEqual(['["a"]', 'false']);
   });
 
   it('leaves the row and the cached value as stored when a write fails, and a later write lands', async () => {
     const prefs = await phonePreferences().openPreferences();
     mockTable.failWrites = 1;
-    await expect(prefs.setStringList('tasks', ['b'])).rejects.toThrow('database or disk is full');
-    expect([mockTable.rows.get('tasks'), prefs.getRaw('tasks')]).toEqual(['["a"]', '["a"]']);
-    await prefs.setStringList('tasks', ['c']);
+    await expect(prefs.setString('tasks', '["b"]')).rejects.toThrow('database or disk is full');
+    expect([mockTable.rows.get('tasks'), prefs.getString('tasks')]).toEqual(['["a"]', '["a"]']);
+    await prefs.setString('tasks', '["c"]');
     const reopened = await phonePreferences().openPreferences();
     expect(reopened).not.toBe(prefs);
-    expect([prefs.getStringList('tasks'), reopened.getStringList('tasks')]).toEqual([['c'], ['c']]);
+    expect([prefs.getString('tasks'), reopened.getString('tasks')]).toEqual(['["c"]', '["c"]']);
   });
 });

@@ -1,13 +1,21 @@
 import * as fc from 'fast-check';
 
 import { TaskData } from '../../src/models/task_data';
-import { decodeBool, decodeStringList, encodeStringList } from '../../src/platform/preferences/codec';
+import { isFirstTime } from '../../src/models/stored_first_time';
+import { decodeTasks, TasksEncoder } from '../../src/models/stored_tasks';
 import { StringPreferences } from '../../src/platform/preferences/string_preferences';
-import { PreferenceTypeError } from '../../src/platform/preferences/types';
 import { kWelcomeCount, reminderText } from '../../src/services/notification_service';
 import { setUnawaitedErrorHandler } from '../../src/utils/unawaited';
 import { fakeNotifications, fakePreferences, resetPlatform } from '../platform_fakes';
-import { listOf, storedFirstTime, storedTasks, text, type StoredEntry, type StoredTasks } from './stored_entries';
+import {
+  listOf,
+  storedFirstTime,
+  storedTasks,
+  taskValue,
+  text,
+  type StoredEntry,
+  type StoredTasks,
+} from './stored_entries';
 import {
   entryOf,
   fcParams,
@@ -85,13 +93,12 @@ describe('the store over hostile stored data', () => {
   const deep = '['.repeat(100_000) + ']'.repeat(100_000);
   const notJson = `["${'x'.repeat(kMegabyte)}`;
   it.each<[string, StoredTasks]>([
-    ['a megabyte that is not JSON', { raw: notJson, entries: null, readable: [], kept: [JSON.stringify(notJson)] }],
-    ['arrays nested 100,000 deep', { raw: deep, entries: null, readable: [], kept: [deep.slice(1, -1)] }],
+    ['a megabyte that is not JSON', { raw: notJson, readable: [], kept: [JSON.stringify(notJson)] }],
+    ['arrays nested 100,000 deep', { raw: deep, readable: [], kept: [deep.slice(1, -1)] }],
     [
       'a number, an object and null among tasks',
       {
         raw: `[${JSON.stringify(entryOf({ name: 'a', description: 'b', isDone: false }))}, 5,{"name":"x"} ,null]`,
-        entries: null,
         readable: [{ name: 'a', description: 'b', isDone: false }],
         kept: ['5', '{"name":"x"}', 'null'],
       },
@@ -103,61 +110,102 @@ describe('the store over hostile stored data', () => {
     ],
     ['an entry of arrays nested 100,000 deep', list({ text: deep, task: null }, task('b'))],
     ['10,000 tasks', list(...Array.from({ length: 10_000 }, (_, i) => task(String(i))))],
+    ['one task object where the list belongs', { raw: task('b').text, readable: [task('b').task!], kept: [] }],
+    [
+      'a list after a byte order mark, a number among its tasks',
+      { raw: `\ufeff[${JSON.stringify(task('b').text)},7]`, readable: [task('b').task!], kept: ['7'] },
+    ],
+    [
+      'one task object after a byte order mark',
+      { raw: `\ufeff${task('c').text}`, readable: [task('c').task!], kept: [] },
+    ],
   ])('%s', async (_, tasks) => {
     await startOver(tasks, 'false');
   });
 });
 
-describe('the preference codec and cache over raw values', () => {
-  it('decodes a list of texts exactly and refuses anything else with a PreferenceTypeError', () => {
+describe('the stored form over raw values', () => {
+  it('reads every task a stored value holds, and keeps the rest as it is written back', () => {
     fc.assert(
-      fc.property(storedTasks, ({ raw, entries }) => {
-        if (raw === undefined) return;
-        if (entries) expect(decodeStringList('tasks', raw)).toEqual(entries.map((entry) => entry.text));
-        else expect(() => decodeStringList('tasks', raw)).toThrow(PreferenceTypeError);
+      fc.property(storedTasks, ({ raw, readable, kept }) => {
+        expect(decodeTasks(raw ?? null)).toEqual({ tasks: readable, unreadable: kept });
       }),
-      fcParams(2000),
+      fcParams(3000),
     );
   });
 
-  it('round-trips any list of texts in well-formed UTF-16, lone surrogates escaped', () => {
+  it('writes any tasks and kept members in exactly the stored format, in well-formed UTF-16, and reads them back', () => {
+    const binary = fc.string({ unit: 'binary' });
+    const value = fc.record({ name: binary, description: binary, isDone: fc.boolean() });
     fc.assert(
-      fc.property(fc.array(fc.string({ unit: 'binary' })), (texts) => {
-        const raw = encodeStringList(texts);
+      fc.property(fc.array(value), fc.array(binary.map((entry) => JSON.stringify(`kept ${entry}`))), (tasks, kept) => {
+        const raw = new TasksEncoder().encode(tasks, kept);
+        expect(raw).toBe(storedValue(tasks, kept));
         expect(raw).not.toMatch(lonelySurrogate);
-        expect(decodeStringList('tasks', raw)).toEqual(texts);
+        expect(decodeTasks(raw)).toEqual({ tasks, unreadable: kept });
       }),
       fcParams(2000),
     );
   });
 
-  it('reads a boolean only from "true" or "false"', () => {
+  // What a list goes through between two saves: tasks added, removed, put back, moved, changed.
+  const listChange = fc.oneof(
+    fc.record({ kind: fc.constant('add' as const), at: fc.nat(), task: taskValue }),
+    fc.record({ kind: fc.constant('remove' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('back' as const), at: fc.nat() }),
+    fc.record({ kind: fc.constant('move' as const), at: fc.nat(), to: fc.nat() }),
+    fc.record({ kind: fc.constant('change' as const), at: fc.nat(), task: taskValue }),
+  );
+
+  it('writes each save as encoding the list afresh would, whatever happened to the list since the last', () => {
+    fc.assert(
+      fc.property(
+        fc.array(taskValue, { maxLength: 6 }),
+        fc.array(fc.array(listChange, { maxLength: 3 })),
+        (start, saves) => {
+          const encoder = new TasksEncoder();
+          const tasks = start.map((task) => ({ ...task }));
+          const removed: TaskValue[] = [];
+          expect(encoder.encode(tasks, [])).toBe(storedValue(tasks, []));
+          for (const changes of saves) {
+            for (const change of changes) {
+              const at = tasks.length === 0 ? 0 : change.at % tasks.length;
+              if (change.kind === 'add') tasks.splice(change.at % (tasks.length + 1), 0, { ...change.task });
+              else if (change.kind === 'back' && removed.length > 0) {
+                tasks.splice(change.at % (tasks.length + 1), 0, ...removed.splice(change.at % removed.length, 1));
+              } else if (tasks.length === 0 || change.kind === 'back') continue;
+              else if (change.kind === 'remove') removed.push(...tasks.splice(at, 1));
+              else if (change.kind === 'move') tasks.splice(change.to % tasks.length, 0, ...tasks.splice(at, 1));
+              else Object.assign(tasks[at], change.task);
+            }
+            expect(encoder.encode(tasks, ['7'])).toBe(storedValue(tasks, ['7']));
+          }
+        },
+      ),
+      fcParams(2000),
+    );
+  });
+
+  it('reads the first-run flag only from "true" or "false", and an absent one as a first run', () => {
     fc.assert(
       fc.property(storedFirstTime, (raw) => {
-        if (raw === undefined) return;
-        if (raw === 'true' || raw === 'false') expect(decodeBool('firstTime', raw)).toBe(raw === 'true');
-        else expect(() => decodeBool('firstTime', raw)).toThrow(PreferenceTypeError);
+        const expected = raw === undefined || raw === 'true' ? true : raw === 'false' ? false : undefined;
+        expect(isFirstTime(raw ?? null)).toBe(expected);
       }),
       fcParams(1000),
     );
   });
+});
 
-  it('gives back every raw value exactly, and fails a typed read only with a PreferenceTypeError', () => {
+describe('the preference cache over raw values', () => {
+  it('gives back every stored string exactly, and null for an absent key', () => {
     fc.assert(
-      fc.property(storedTasks, storedFirstTime, ({ raw, entries }, firstTime) => {
+      fc.property(storedTasks, storedFirstTime, ({ raw }, firstTime) => {
         const values = new Map<string, string>();
         if (raw !== undefined) values.set('tasks', raw);
         if (firstTime !== undefined) values.set('firstTime', firstTime);
         const prefs = new StringPreferences(values, { write: async () => {} });
-        expect([prefs.getRaw('tasks'), prefs.containsKey('tasks')]).toEqual([raw ?? null, raw !== undefined]);
-        expect(prefs.getRaw('firstTime')).toBe(firstTime ?? null);
-        if (raw === undefined) expect(prefs.getStringList('tasks')).toBeNull();
-        else if (entries) expect(prefs.getStringList('tasks')).toEqual(entries.map((entry) => entry.text));
-        else expect(() => prefs.getStringList('tasks')).toThrow(PreferenceTypeError);
-        if (firstTime === undefined) expect(prefs.getBool('firstTime')).toBeNull();
-        else if (firstTime === 'true' || firstTime === 'false')
-          expect(prefs.getBool('firstTime')).toBe(firstTime === 'true');
-        else expect(() => prefs.getBool('firstTime')).toThrow(PreferenceTypeError);
+        expect([prefs.getString('tasks'), prefs.getString('firstTime')]).toEqual([raw ?? null, firstTime ?? null]);
       }),
       fcParams(1000),
     );
@@ -185,7 +233,9 @@ describe('the preference codec and cache over raw values', () => {
             disk.set(key, raw);
           },
         });
-        const outcomes = await Promise.allSettled(writes.map((entry) => prefs.setStringList(entry.key, entry.value)));
+        const outcomes = await Promise.allSettled(
+          writes.map((entry) => prefs.setString(entry.key, JSON.stringify(entry.value))),
+        );
         expect(outcomes.map((outcome) => outcome.status)).toEqual(
           writes.map((entry) => (entry.fails ? 'rejected' : 'fulfilled')),
         );
@@ -193,7 +243,7 @@ describe('the preference codec and cache over raw values', () => {
           const last = writes.filter((entry) => entry.key === key && !entry.fails).at(-1);
           const expected = last ? JSON.stringify(last.value) : key === 'tasks' ? before : null;
           expect(disk.get(key) ?? null).toBe(expected);
-          expect(prefs.getRaw(key)).toBe(expected);
+          expect(prefs.getString(key)).toBe(expected);
         }
       }),
       fcParams(1000),

@@ -11,13 +11,12 @@ export interface StoredEntry {
 }
 
 /**
- * The raw "tasks" value (undefined when absent), its entries (null when it is
- * not a list of texts), the tasks a load shows, in order, and what it keeps:
- * each other member as the JSON text it is written back as.
+ * The raw "tasks" value (undefined when absent), the tasks a load shows, in
+ * order, and what it keeps: each other member as the JSON text it is written
+ * back as.
  */
 export interface StoredTasks {
   raw: string | undefined;
-  entries: StoredEntry[] | null;
   readable: TaskValue[];
   kept: string[];
 }
@@ -34,11 +33,14 @@ export function listOf(entries: StoredEntry[], indent?: number): StoredTasks {
     null,
     indent,
   );
-  return { raw, entries, readable: readableOf(entries), kept: keptOf(entries) };
+  return { raw, readable: readableOf(entries), kept: keptOf(entries) };
 }
 
-/** A value that is no JSON array: kept whole, as one text. */
-const keptWhole = (raw: string): StoredTasks => ({ raw, entries: null, readable: [], kept: [JSON.stringify(raw)] });
+/** A value that is no JSON array and no task: kept whole, as one text. */
+const keptWhole = (raw: string): StoredTasks => ({ raw, readable: [], kept: [JSON.stringify(raw)] });
+
+/** What some editors and tools put before the text they write. */
+const kByteOrderMark = '\ufeff';
 
 const kMembers = ['name', 'description', 'isDone'] as const;
 
@@ -148,7 +150,6 @@ export function storedOf(members: readonly (StoredEntry | OtherMember)[]): Store
   const texts = members.filter((member): member is StoredEntry => !('json' in member));
   return {
     raw,
-    entries: texts.length === members.length ? texts : null,
     readable: readableOf(texts),
     kept: members.flatMap((member) =>
       'json' in member ? [member.json] : member.task ? [] : [JSON.stringify(member.text)],
@@ -174,25 +175,46 @@ const mixedList: fc.Arbitrary<StoredTasks> = fc
     return storedOf(members);
   });
 
-const notAList: fc.Arbitrary<string> = fc.oneof(
-  notJson,
-  // Not a list, nor anything that could pass for a task once kept as an entry.
-  fc
-    .jsonValue({ maxDepth: 2 })
-    .filter((value) => !Array.isArray(value) && !(typeof value === 'object' && value !== null && 'name' in value))
-    .map((value) => JSON.stringify(value)),
-  fc.constantFrom('1e400', 'null', '{"0":"a","length":1}', '"[]"', '[', '', '["a",]', '[1 2]'),
-);
+const notAList: fc.Arbitrary<string> = fc
+  .oneof(
+    notJson,
+    // Not a list, nor a task.
+    fc
+      .jsonValue({ maxDepth: 2 })
+      .filter((value) => !Array.isArray(value))
+      .map((value) => JSON.stringify(value)),
+    // An object that looks like a task but isn't one, or a text holding one.
+    unreadable.map((entry) => entry.text).filter((entryText) => entryText.startsWith('{')),
+    readable.map((entry) => JSON.stringify(entry.text)),
+    fc.constantFrom('1e400', 'null', '{"0":"a","length":1}', '"[]"', '[', '', '["a",]', '[1 2]', kByteOrderMark),
+  )
+  .filter((raw) => {
+    // A value that holds one task is read as that task; see below.
+    try {
+      const value: unknown = JSON.parse(raw);
+      const { name, description, isDone } = (value ?? {}) as Record<string, unknown>;
+      return !(typeof name === 'string' && typeof description === 'string' && typeof isDone === 'boolean');
+    } catch {
+      return true;
+    }
+  });
+
+// One task object where a list belongs: that task.
+const bareTask: fc.Arbitrary<StoredTasks> = readable.map((entry) => ({
+  raw: entry.text,
+  readable: [entry.task!],
+  kept: [],
+}));
 
 const fixedMixed: StoredTasks[] = [
-  { raw: '[[["a"]]]', entries: null, readable: [], kept: ['[["a"]]'] },
-  { raw: '[null]', entries: null, readable: [], kept: ['null'] },
-  { raw: '[ 1e400 ,\n\t{ "name" : "x" } ]', entries: null, readable: [], kept: ['1e400', '{ "name" : "x" }'] },
-  { raw: '[{"a":"]\\"","b":[1,"[,"]},"x"]', entries: null, readable: [], kept: ['{"a":"]\\"","b":[1,"[,"]}', '"x"'] },
+  { raw: '[[["a"]]]', readable: [], kept: ['[["a"]]'] },
+  { raw: '[null]', readable: [], kept: ['null'] },
+  { raw: '[ 1e400 ,\n\t{ "name" : "x" } ]', readable: [], kept: ['1e400', '{ "name" : "x" }'] },
+  { raw: '[{"a":"]\\"","b":[1,"[,"]},"x"]', readable: [], kept: ['{"a":"]\\"","b":[1,"[,"]}', '"x"'] },
 ];
 
-export const storedTasks: fc.Arbitrary<StoredTasks> = fc.oneof(
-  { arbitrary: fc.constant<StoredTasks>({ raw: undefined, entries: [], readable: [], kept: [] }), weight: 1 },
+// Values that parse as a list or as one task.
+const parsedTasks: fc.Arbitrary<StoredTasks> = fc.oneof(
   {
     arbitrary: fc
       .tuple(fc.array(storedEntry, { maxLength: 8 }), fc.constantFrom(undefined, 1))
@@ -201,7 +223,16 @@ export const storedTasks: fc.Arbitrary<StoredTasks> = fc.oneof(
   },
   { arbitrary: mixedList, weight: 2 },
   { arbitrary: fc.constantFrom(...fixedMixed), weight: 1 },
+  { arbitrary: bareTask, weight: 1 },
+);
+
+export const storedTasks: fc.Arbitrary<StoredTasks> = fc.oneof(
+  { arbitrary: fc.constant<StoredTasks>({ raw: undefined, readable: [], kept: [] }), weight: 1 },
+  { arbitrary: parsedTasks, weight: 8 },
   { arbitrary: notAList.map(keptWhole), weight: 2 },
+  // A byte order mark before the value is no part of it; before a value that is kept whole, it is kept with it.
+  { arbitrary: parsedTasks.map((stored) => ({ ...stored, raw: kByteOrderMark + stored.raw })), weight: 2 },
+  { arbitrary: notAList.map((raw) => keptWhole(kByteOrderMark + raw)), weight: 1 },
 );
 
 /** A raw "firstTime" value (undefined when absent). */

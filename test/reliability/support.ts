@@ -1,4 +1,3 @@
-import type { Task } from '../../src/models/task';
 import { fakePreferences } from '../platform_fakes';
 
 /** What a task holds, without its identity. */
@@ -8,7 +7,7 @@ export interface TaskValue {
   isDone: boolean;
 }
 
-export const valueOf = (task: Task): TaskValue => ({
+export const valueOf = (task: TaskValue): TaskValue => ({
   name: task.name,
   description: task.description,
   isDone: task.isDone,

@@ -11,8 +11,6 @@ function freshModule(): PreferencesApi {
 
 const openFresh = (): Promise<Preferences> => freshModule().openPreferences();
 
-const lonelySurrogate = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
-
 beforeEach(() => localStorage.clear());
 afterEach(() => jest.restoreAllMocks());
 
@@ -22,22 +20,22 @@ describe('the browser preference store', () => {
     localStorage.setItem('firstTime', 'false');
     localStorage.setItem('someone else', 'left alone');
     const prefs = await openFresh();
-    expect([prefs.getStringList('tasks'), prefs.getBool('firstTime'), prefs.containsKey('nothing')]).toEqual([
-      ['a', 'b'],
-      false,
-      false,
+    expect([prefs.getString('tasks'), prefs.getString('firstTime'), prefs.getString('nothing')]).toEqual([
+      '["a","b"]',
+      'false',
+      null,
     ]);
-    const texts = ['👩🏽‍💻 שלום', 'line\n"quoted" \\', 'lone \ud800 surrogate', ''];
-    await prefs.setStringList('tasks', texts);
-    await prefs.setBool('firstTime', true);
-    expect(localStorage.getItem('tasks')).not.toMatch(lonelySurrogate);
+    const texts = ['👩🏽‍💻 שלום', 'line\n"quoted" \\', ''];
+    await Promise.all(texts.map((text, i) => prefs.setString(`key ${i}`, text)));
+    await prefs.setString('firstTime', 'true');
+    expect(prefs.getString('key 0')).toBe(texts[0]);
     const next = await openFresh();
     expect(next).not.toBe(prefs);
-    expect([next.getStringList('tasks'), next.getBool('firstTime'), next.getRaw('someone else')]).toEqual([
-      texts,
-      true,
-      'left alone',
+    expect([...texts.map((_, i) => next.getString(`key ${i}`)), next.getString('firstTime')]).toEqual([
+      ...texts,
+      'true',
     ]);
+    expect(next.getString('someone else')).toBe('left alone');
   });
 
   it('tries a failed open again at the next open', async () => {
@@ -47,25 +45,78 @@ describe('the browser preference store', () => {
     });
     const { openPreferences } = freshModule();
     await expect(openPreferences()).rejects.toMatchObject({ fault: 'blocked', cause: { name: 'SecurityError' } });
-    expect((await openPreferences()).getStringList('tasks')).toEqual(['a']);
+    expect((await openPreferences()).getString('tasks')).toBe('["a"]');
   });
 
   // jsdom, like browsers, refuses a write past its quota (5,000,000 code units
   // in all) with a QuotaExceededError and keeps the old value.
-  it('past the quota, the write fails, the stored list stays whole, and a smaller write lands', async () => {
-    localStorage.setItem('tasks', JSON.stringify(['kept']));
+  it('past the quota, the write fails, the stored value stays whole, and a smaller write lands', async () => {
+    localStorage.setItem('tasks', '["kept"]');
     localStorage.setItem('filler', 'f'.repeat(4_000_000));
     const prefs = await openFresh();
-    const tooBig = Array.from({ length: 1_000 }, (_, i) => `${i}:${'t'.repeat(1_000)}`);
-    await expect(prefs.setStringList('tasks', tooBig)).rejects.toMatchObject({
+    const tooBig = 't'.repeat(1_100_000);
+    await expect(prefs.setString('tasks', tooBig)).rejects.toMatchObject({
       fault: 'full',
       cause: { name: 'QuotaExceededError' },
     });
-    expect(localStorage.getItem('tasks')).toBe('["kept"]');
-    expect(prefs.getStringList('tasks')).toEqual(['kept']);
-    const fits = tooBig.slice(0, 500);
-    await prefs.setStringList('tasks', fits);
-    expect([prefs.getStringList('tasks'), (await openFresh()).getStringList('tasks')]).toEqual([fits, fits]);
+    expect([localStorage.getItem('tasks'), prefs.getString('tasks')]).toEqual(['["kept"]', '["kept"]']);
+    const fits = tooBig.slice(0, 500_000);
+    await prefs.setString('tasks', fits);
+    expect([prefs.getString('tasks'), (await openFresh()).getString('tasks')]).toEqual([fits, fits]);
+  });
+
+  it('writes after the next frame, once for several writes of a key, and at once when the page goes away', async () => {
+    const prefs = await openFresh();
+    const setItem = jest.spyOn(Storage.prototype, 'setItem');
+    const writes = [
+      prefs.setString('tasks', 'first'),
+      prefs.setString('tasks', 'second'),
+      prefs.setString('flag', 'x'),
+    ];
+    await Promise.resolve();
+    expect([localStorage.getItem('tasks'), prefs.getString('tasks')]).toEqual([null, null]);
+    await Promise.all(writes);
+    expect([localStorage.getItem('tasks'), localStorage.getItem('flag'), prefs.getString('tasks')]).toEqual([
+      'second',
+      'x',
+      'second',
+    ]);
+    expect(setItem.mock.calls).toEqual([
+      ['tasks', 'second'],
+      ['flag', 'x'],
+    ]);
+    const leaving: [string, () => void][] = [
+      ['page hidden away', () => window.dispatchEvent(new Event('pagehide'))],
+      [
+        'page out of sight',
+        () => {
+          jest.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+    ];
+    for (const [value, leave] of leaving) {
+      const write = prefs.setString('tasks', value);
+      leave();
+      // No frame has passed, only the write's own promise turns.
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(localStorage.getItem('tasks')).toBe(value);
+      await write;
+    }
+  });
+
+  it('a write of another window to a key with a write queued here is written over, and this window keeps its own', async () => {
+    localStorage.setItem('tasks', '["a"]');
+    const prefs = await openFresh();
+    const told: (string | null)[] = [];
+    prefs.onExternalChange((key) => told.push(key));
+    const mine = prefs.setString('tasks', '["mine"]');
+    localStorage.setItem('tasks', '["theirs"]');
+    window.dispatchEvent(new StorageEvent('storage', { key: 'tasks', storageArea: localStorage }));
+    expect([told, prefs.getString('tasks')]).toEqual([[], '["a"]']);
+    await mine;
+    expect([localStorage.getItem('tasks'), prefs.getString('tasks')]).toEqual(['["mine"]', '["mine"]']);
   });
 
   it('follows a write of another window: the cache holds the value stored then, and listeners are told', async () => {
@@ -76,11 +127,11 @@ describe('the browser preference store', () => {
     // The event carries the value of its write; a later write has landed since.
     localStorage.setItem('tasks', '["c"]');
     window.dispatchEvent(new StorageEvent('storage', { key: 'tasks', newValue: '["b"]', storageArea: localStorage }));
-    expect([told, prefs.getStringList('tasks')]).toEqual([['tasks'], ['c']]);
+    expect([told, prefs.getString('tasks')]).toEqual([['tasks'], '["c"]']);
     localStorage.clear();
     localStorage.setItem('other', 'x');
     window.dispatchEvent(new StorageEvent('storage', { key: null, storageArea: localStorage }));
-    expect([told, prefs.containsKey('tasks'), prefs.getRaw('other')]).toEqual([['tasks', null], false, 'x']);
+    expect([told, prefs.getString('tasks'), prefs.getString('other')]).toEqual([['tasks', null], null, 'x']);
     stop();
     window.dispatchEvent(new StorageEvent('storage', { key: 'other', storageArea: sessionStorage }));
     window.dispatchEvent(new StorageEvent('storage', { key: 'other', storageArea: localStorage }));

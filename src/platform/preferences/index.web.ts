@@ -1,5 +1,6 @@
 import { sharedOpen } from './shared_open';
 import { StringPreferences } from './string_preferences';
+import type { WriteSchedule } from './string_preferences';
 import { StorageFaultError } from './types';
 import type { PreferencesApi, StorageFault } from './types';
 
@@ -17,14 +18,24 @@ const open = sharedOpen(async () => {
   } catch (error) {
     throw new StorageFaultError(faultOfBrowser(error, 'blocked'), error);
   }
-  const prefs = new StringPreferences(values, {
-    write: async (key, value) => {
-      try {
-        storage.setItem(key, value);
-      } catch (error) {
-        throw new StorageFaultError(faultOfBrowser(error, 'other'), error);
-      }
+  const prefs = new StringPreferences(
+    values,
+    {
+      write: async (key, value) => {
+        try {
+          storage.setItem(key, value);
+        } catch (error) {
+          throw new StorageFaultError(faultOfBrowser(error, 'other'), error);
+        }
+      },
     },
+    afterNextPaint,
+  );
+  // What is queued is written before the page can go: a tab closed, a reload,
+  // a switch to another app (a hidden page may be discarded without warning).
+  window.addEventListener('pagehide', () => prefs.flush());
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') prefs.flush();
   });
   // Fired in every other window of this origin after a write there. The value
   // is read again, not taken from the event: by the time the event runs, a
@@ -40,6 +51,14 @@ const open = sharedOpen(async () => {
   });
   return prefs;
 });
+
+// A write of the whole list at 10,000 tasks takes some 7 ms of the main
+// thread; after the frame that shows the change, not before it. A hidden page
+// paints no frames, so there it goes at once.
+const afterNextPaint: WriteSchedule = (flush) => {
+  if (document.visibilityState === 'hidden') setTimeout(flush, 0);
+  else requestAnimationFrame(() => setTimeout(flush, 0));
+};
 
 function readAll(storage: Storage): Map<string, string> {
   const values = new Map<string, string>();

@@ -1,23 +1,17 @@
 /**
- * The phone's key-value preference store. Opening reads every value into memory;
- * reads are then synchronous and writes go to the cache at once and to the disk
- * in call order.
+ * The device's key-value preference store: strings under keys. Opening reads
+ * every value into memory; reads are then synchronous, and writes land one
+ * after another in call order.
  */
 export interface Preferences {
-  /** The list under `key`, or null when absent; throws when the value is not a list of texts. */
-  getStringList(key: string): string[] | null;
-  /** The boolean under `key`, or null when absent; throws when the value is not a boolean. */
-  getBool(key: string): boolean | null;
-  /** The value under `key` exactly as stored, or null when absent. */
-  getRaw(key: string): string | null;
-  containsKey(key: string): boolean;
-  setStringList(key: string, value: readonly string[]): Promise<void>;
+  /** The string under `key` as last stored, or null when absent. */
+  getString(key: string): string | null;
   /**
-   * Writes a JSON array made of `members`, each already a JSON text (see
-   * `encodeListMember`); resolves with the value written.
+   * Stores `value` under `key`. The last call's value is the one that stays;
+   * a write that fails rejects with a `StorageFaultError` and leaves the
+   * stored value as it was, in the cache too.
    */
-  setEncodedList(key: string, members: readonly string[]): Promise<string>;
-  setBool(key: string, value: boolean): Promise<void>;
+  setString(key: string, value: string): Promise<void>;
   /**
    * Calls `listener` once another window of the app (a second browser tab, the
    * installed web app) has changed the value under a key; null stands for every
@@ -31,13 +25,6 @@ export interface PreferencesApi {
   openPreferences(): Promise<Preferences>;
   /** Checks that the backend is present; throws if not. */
   registerPreferences(): void;
-}
-
-export class PreferenceTypeError extends TypeError {
-  constructor(key: string, expected: string) {
-    super(`the value under "${key}" is not ${expected}`);
-    this.name = 'PreferenceTypeError';
-  }
 }
 
 /** Why the store could not be opened or written: no space left, storage refused outright, or anything else. */
