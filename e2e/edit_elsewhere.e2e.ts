@@ -49,24 +49,20 @@ const gone = (page: Page) => page.getByRole('dialog', { name: 'Task deleted else
 const focusedLabel = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 describe('an edit while another tab changes the list', () => {
-  it(
-    'is saved to its task when the other tab ticked another task meanwhile',
-    { todo: 'passes once tasks keep their identity across another tab’s change' },
-    async () => {
-      const { a, b } = await editingInOneTab();
-      await tapInTab(b, 'Done: Task 5');
-      const ticked = kFiveEntries.map((task, index) => (index === 4 ? entry('Task 5', 'No Description', true) : task));
-      await waitForStored(b, ticked);
-      await a.bringToFront();
-      await tap(a, a.getByRole('button', { name: 'Update task' }));
-      await a.getByRole('dialog', { name: 'Update Task' }).waitFor({ state: 'detached', timeout: 3000 });
-      assert.equal(await gone(a).count(), 0, 'the edited task was taken for deleted');
-      await waitForStored(
-        a,
-        ticked.map((task, index) => (index === 1 ? entry('Task 2 renamed') : task)),
-      );
-    },
-  );
+  it('is saved to its task when the other tab ticked another task meanwhile', async () => {
+    const { a, b } = await editingInOneTab();
+    await tapInTab(b, 'Done: Task 5');
+    const ticked = kFiveEntries.map((task, index) => (index === 4 ? entry('Task 5', 'No Description', true) : task));
+    await waitForStored(b, ticked);
+    await a.bringToFront();
+    await tap(a, a.getByRole('button', { name: 'Update task' }));
+    await a.getByRole('dialog', { name: 'Update Task' }).waitFor({ state: 'detached', timeout: 3000 });
+    assert.equal(await gone(a).count(), 0, 'the edited task was taken for deleted');
+    await waitForStored(
+      a,
+      ticked.map((task, index) => (index === 1 ? entry('Task 2 renamed') : task)),
+    );
+  });
 
   for (const { choice, stored } of [
     { choice: 'Add as new task', stored: [...kFiveEntries.filter((_, i) => i !== 1), entry('Task 2 renamed')] },

@@ -46,7 +46,7 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
     }
     const store = readStore();
     const task = state._task;
-    if (!state._addScreen && task && !store.allTasks.includes(task)) {
+    if (!state._addScreen && task && !store.includes(task)) {
       // Deleted elsewhere while it was being edited: the user says what becomes of the text.
       dialogs.show((closeDialog) => {
         const leave = (keep: boolean) => {
