@@ -227,12 +227,16 @@ describe('nothing lost in the browser', () => {
     });
     const b = await secondTab(a);
     await deleteTask(a, 'Task 3');
-    await a.getByRole('button', { name: 'Undo' }).waitFor();
+    const offer = a
+      .getByRole('alert')
+      .filter({ hasText: '“Task 3” deleted' })
+      .getByRole('button', { name: 'Undo', exact: true });
+    await offer.waitFor();
     await expectEverywhere([a, b], ['Task 1', 'Task 2', 'Task 4', 'Task 5']);
     await deleteTask(b, 'Task 1');
     await expectEverywhere([a, b], ['Task 2', 'Task 4', 'Task 5']);
     await a.bringToFront();
-    await tap(a, a.getByRole('button', { name: 'Undo' }));
+    await tap(a, offer);
     await expectEverywhere([a, b], ['Task 2', 'Task 3', 'Task 4', 'Task 5']);
   });
 
@@ -277,7 +281,7 @@ describe('nothing lost in the browser', () => {
     await page.getByRole('alert').filter({ hasText: '“B” deleted' }).waitFor();
     await eventually(() => storedEntries(page), [entry('A'), entry('C'), 7]);
     await page.screenshot({ path: join(shots, 'undo_toast.png') });
-    await tap(page, page.getByRole('button', { name: 'Undo' }));
+    await tap(page, page.getByRole('button', { name: 'Undo', exact: true }));
     await eventually(() => storedEntries(page), [...all, 7]);
     await page.reload();
     await page.getByRole('heading', { name: 'Tikora' }).waitFor();
@@ -287,7 +291,7 @@ describe('nothing lost in the browser', () => {
     await page.getByRole('alert').filter({ hasText: 'All tasks cleared' }).waitFor();
     await eventually(() => storedEntries(page), []);
     // The button is reached from the keyboard too.
-    await page.getByRole('button', { name: 'Undo' }).focus();
+    await page.getByRole('button', { name: 'Undo', exact: true }).focus();
     await page.keyboard.press('Enter');
     await eventually(() => storedEntries(page), [...all, 7]);
     await page.reload();
