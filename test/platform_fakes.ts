@@ -3,6 +3,7 @@
 // and let a test hold back or fail a request to see what the app does then.
 import type { AccessibilityApi } from '../src/platform/accessibility/types';
 import type { AppUpdateApi } from '../src/platform/app_update/types';
+import type { RandomApi } from '../src/platform/random/types';
 import type { BackButtonApi } from '../src/platform/back_button/types';
 import type { ClipboardApi } from '../src/platform/clipboard/types';
 import type { NavigationBarApi } from '../src/platform/navigation_bar/types';
@@ -293,6 +294,14 @@ export const accessibilityModule = {
   },
   recommendedTimeout: async (ms: number) => Math.max(ms, fakeAccessibility.timeToTakeActionMs),
 } satisfies AccessibilityApi;
+
+/** The device's random source: Node's own, as random as the phone's. */
+export const randomModule = {
+  fillRandom: (bytes: Uint8Array<ArrayBuffer>) => {
+    crypto.getRandomValues(bytes);
+    return bytes;
+  },
+} satisfies RandomApi;
 
 export function resetPlatform(): void {
   fakeAccessibility.reset();

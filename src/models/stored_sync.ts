@@ -1,0 +1,52 @@
+import { fromBase64, toBase64 } from 'lib0/buffer';
+
+// What a device keeps of the list it shares with other devices, under keys of
+// its own beside "tasks", which stays the list's copy in its own form.
+
+/** Where the device syncs, and how far it got: JSON, or absent (or empty) while sync is off. */
+export const kSyncSettingsKey = 'sync.settings';
+/** The shared list's whole state on this device, changes not yet sent included: base64 of its bytes. */
+export const kSharedListKey = 'sync.doc';
+
+export interface SyncSettings {
+  /** The sync server's address, `wss://…` (or `ws://` on a private network). */
+  server: string;
+  /** The list's code, canonical. */
+  code: string;
+  /** This device started the list, rather than joining it. */
+  create: boolean;
+  /** The device's own tasks are in the shared list: false from asking to join until the server's first answer. */
+  joined: boolean;
+}
+
+export function encodeSyncSettings(settings: SyncSettings): string {
+  return JSON.stringify(settings);
+}
+
+/** The settings stored, or null when sync is off or they are unreadable. */
+export function decodeSyncSettings(stored: string | null): SyncSettings | null {
+  if (!stored) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null) return null;
+  const { server, code, create, joined } = value as Record<string, unknown>;
+  if (typeof server !== 'string' || typeof code !== 'string') return null;
+  if (typeof create !== 'boolean' || typeof joined !== 'boolean') return null;
+  return { server, code, create, joined };
+}
+
+export const encodeSharedList = (state: Uint8Array): string => toBase64(state);
+
+/** The stored state, or null when there is none or it is unreadable. */
+export function decodeSharedList(stored: string | null): Uint8Array | null {
+  if (!stored) return null;
+  try {
+    return fromBase64(stored);
+  } catch {
+    return null;
+  }
+}

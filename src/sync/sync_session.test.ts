@@ -1,0 +1,110 @@
+import { startSyncServer } from '../../server/testing/sync_server_process';
+import type { SyncServerProcess } from '../../server/testing/sync_server_process';
+import { SyncControl } from '../models/sync_control';
+import type { SyncState } from '../models/sync_control';
+import { TaskData } from '../models/task_data';
+import { StringPreferences } from '../platform/preferences/string_preferences';
+import { kSyncCodeBytes, newSyncCode } from './sync_code';
+
+// The phone's sync, its own code from the store to the socket, against the
+// real sync server in a process of its own.
+
+jest.setTimeout(60_000);
+
+let server: SyncServerProcess;
+beforeAll(async () => {
+  server = await startSyncServer({ env: { MAX_CONNECTIONS_PER_MINUTE: '10000' } });
+});
+afterAll(() => server.dispose());
+
+const newCode = () => newSyncCode(crypto.getRandomValues(new Uint8Array(kSyncCodeBytes)));
+
+/** A device: its stored values survive its restarts. */
+class Device {
+  readonly disk = new Map<string, string>();
+  store!: TaskData;
+  sync!: SyncControl;
+
+  constructor(names: string[] = []) {
+    if (names.length > 0) {
+      this.disk.set(
+        'tasks',
+        JSON.stringify(names.map((name) => JSON.stringify({ name, description: 'd', isDone: false }))),
+      );
+      this.disk.set('firstTime', 'false');
+    }
+  }
+
+  async start(): Promise<this> {
+    const prefs = new StringPreferences(new Map(this.disk), {
+      write: async (key, value) => {
+        this.disk.set(key, value);
+      },
+    });
+    this.store = new TaskData(async () => prefs);
+    this.sync = new SyncControl(this.store, async () => prefs);
+    await this.store.whenLoaded();
+    return this;
+  }
+
+  stop(): void {
+    this.sync.dispose();
+    this.store.dispose();
+  }
+
+  names(): string[] {
+    return this.store.allTasks.map((task) => `${task.name}${task.isDone ? ' ✓' : ''}`);
+  }
+}
+
+async function eventually(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const status = (device: Device) => (device.sync.state as Extract<SyncState, { on: true }>).status;
+
+describe('sync on the phone', () => {
+  it('starts a list, another device joins keeping its own tasks, and changes go both ways, offline ones too', async () => {
+    const code = newCode();
+    const a = await new Device(['milk', 'bread']).start();
+    const b = await new Device(['tea']).start();
+    await a.sync.start(server.url, code, true);
+    await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
+    await b.sync.start(server.url, code, false);
+    await eventually(() => b.names().length === 3 && a.names().length === 3, 'both to hold all three');
+    expect(b.names()).toEqual(['milk', 'bread', 'tea']);
+    expect(a.names()).toEqual(b.names());
+
+    b.store.updateTask(b.store.allTasks[0]);
+    await eventually(() => a.names()[0] === 'milk ✓', 'the tick to reach the first device');
+
+    await server.stop('SIGKILL');
+    await eventually(() => status(a) === 'offline', 'the first device to see the server gone');
+    a.store.createTask('eggs', '');
+    a.stop();
+    await server.restart();
+    const restarted = new Device();
+    for (const [key, value] of a.disk) restarted.disk.set(key, value);
+    await restarted.start();
+    expect(restarted.names()).toContain('eggs');
+    await eventually(() => b.names().includes('eggs'), 'the change made offline to arrive after a restart of both');
+    expect(restarted.names()).toEqual(b.names());
+    restarted.stop();
+    b.stop();
+  });
+
+  it('says a code the server does not know is refused, and changes nothing on the device', async () => {
+    const device = await new Device(['mine']).start();
+    await device.sync.start(server.url, newCode(), false);
+    await eventually(() => status(device) === 'refused', 'the refusal');
+    expect(device.names()).toEqual(['mine']);
+    await device.sync.stop();
+    expect(device.sync.state).toEqual({ on: false });
+    expect(device.names()).toEqual(['mine']);
+    device.stop();
+  });
+});
