@@ -12,7 +12,7 @@ export type Joining =
   | 'follow'
   /** The device's tasks go after the shared ones (starting a list, or joining one). */
   | 'append'
-  /** Both stay: the device changed its list before the shared one was read, and those changes go in. */
+  /** The device changed its list before the shared one was read: those changes go in, deletes too. */
   | 'merge';
 
 /**
@@ -45,7 +45,12 @@ export class ListBinding {
       const shared = readSharedTasks(this._doc);
       const match = matchTasks(local, shared);
       shared.forEach((task, j) => {
-        if (match[j] < 0) return;
+        if (match[j] < 0) {
+          // The stored shared list is the one the store was loaded with: in a
+          // merge, a task of it that the store no longer has was taken out here.
+          if (joining === 'merge') this._know(task.id, new Task(task.name, task.description, task.isDone));
+          return;
+        }
         const record = local[match[j]];
         paired.add(record);
         this._know(task.id, record);
