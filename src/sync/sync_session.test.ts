@@ -1,9 +1,13 @@
 import { startSyncServer } from '../../server/testing/sync_server_process';
 import type { SyncServerProcess } from '../../server/testing/sync_server_process';
+import * as Y from 'yjs';
+
+import { decodeSharedList, kSharedListKey } from '../models/stored_sync';
 import { SyncControl } from '../models/sync_control';
 import type { SyncState } from '../models/sync_control';
 import { TaskData } from '../models/task_data';
 import { StringPreferences } from '../platform/preferences/string_preferences';
+import { readSharedTasks } from './shared_list';
 import { kSyncCodeBytes, newSyncCode } from './sync_code';
 
 // The phone's sync, its own code from the store to the socket, against the
@@ -65,6 +69,15 @@ async function eventually(check: () => boolean, what: string, timeoutMs = 15_000
   }
 }
 
+/** The names in the shared list's state as the device stored it. */
+function sharedNamesOn(device: Device): string[] {
+  const stored = decodeSharedList(device.disk.get(kSharedListKey) ?? null);
+  if (!stored) return [];
+  const doc = new Y.Doc();
+  Y.applyUpdate(doc, stored);
+  return readSharedTasks(doc).map((task) => task.name);
+}
+
 const status = (device: Device) => (device.sync.state as Extract<SyncState, { on: true }>).status;
 
 describe('sync on the phone', () => {
@@ -105,6 +118,16 @@ describe('sync on the phone', () => {
     await device.sync.stop();
     expect(device.sync.state).toEqual({ on: false });
     expect(device.names()).toEqual(['mine']);
+    device.stop();
+  });
+
+  it('says it is offline when the server was never reached, and keeps the change for later', async () => {
+    const device = await new Device(['mine']).start();
+    await device.sync.start('ws://127.0.0.1:9', newCode(), true);
+    await eventually(() => status(device) === 'offline', 'the device to say it is offline');
+    device.store.createTask('later', '');
+    await eventually(() => sharedNamesOn(device).includes('later'), 'the change to be kept for sending');
+    expect(device.names()).toEqual(['mine', 'later']);
     device.stop();
   });
 });

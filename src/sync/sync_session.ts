@@ -39,7 +39,8 @@ export class SyncSession {
   private readonly _stops: (() => void)[] = [];
   private _saveQueued = false;
   private _refused = false;
-  private _everConnected = false;
+  // Once a connection has failed or gone, the server is away until the next one opens.
+  private _away = false;
   private _joined: boolean;
 
   constructor(
@@ -87,7 +88,10 @@ export class SyncSession {
       onUnsyncedChanges: () => this._tell(),
     });
     // Told only once both exist: the socket tells its first status while it is being made.
-    this._socket.on('status', () => this._tell());
+    this._socket.on('status', ({ status }: { status: WebSocketStatus }) => {
+      if (status === WebSocketStatus.Disconnected) this._away = true;
+      this._tell();
+    });
     this._provider.attach();
 
     if (settings.joined) {
@@ -126,8 +130,8 @@ export class SyncSession {
 
   private _status(): SyncStatus {
     if (this._refused) return 'refused';
-    if (this._socket.status !== WebSocketStatus.Connected) return this._everConnected ? 'offline' : 'connecting';
-    this._everConnected = true;
+    if (this._socket.status !== WebSocketStatus.Connected) return this._away ? 'offline' : 'connecting';
+    this._away = false;
     if (!this._provider.isSynced) return 'connecting';
     return this._provider.hasUnsyncedChanges ? 'sending' : 'upToDate';
   }
