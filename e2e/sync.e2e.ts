@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { after, before, describe, it } from 'node:test';
 
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { kSyncCodeBytes, newSyncCode, parseSyncCode } from '../src/sync/sync_code';
 import { startSyncServer } from '../server/testing/sync_server_process';
@@ -14,7 +14,7 @@ import { entry, serveForJourneys, storedEntries } from './app_page';
 import type { Stored } from './app_page';
 import { openCuttableLink } from './cuttable_link';
 import type { CuttableLink } from './cuttable_link';
-import { longPress, tap } from './finger';
+import { longPress, tap as tapAtOnce } from './finger';
 
 const journeys = serveForJourneys();
 let server: SyncServerProcess;
@@ -59,6 +59,12 @@ const shown = (page: Page): Promise<string[]> =>
       return box.getAttribute('aria-checked') === 'true' ? `${name} ✓` : name;
     }),
   );
+
+/** A tap at a person's pace: aimed a quarter of a second after the last one, at what is on screen then. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await page.waitForTimeout(250);
+  await tapAtOnce(page, target);
+}
 
 /** The Undo of the toast that says `message`. */
 const offer = (page: Page, message: string) =>
@@ -184,16 +190,20 @@ describe('one list on two devices', () => {
     await b.page.getByRole('heading', { name: 'Tikora' }).waitFor();
     await eventually(() => shown(b.page), ['Milk ✓', 'Bread', 'Offline on B']);
     b.link.mend();
-    const all = ['Milk ✓', 'Bread', 'Online on A', 'Offline on B'];
-    await eventually(() => shown(a.page), all);
-    await eventually(() => shown(b.page), all);
+    // Two tasks added at the end at once: both kept, in one order on both devices, the engine's.
+    await eventually(async () => (await shown(a.page)).length, 4);
+    const merged = await shown(a.page);
+    assert.deepEqual(merged.slice(0, 2), ['Milk ✓', 'Bread']);
+    assert.deepEqual([...merged.slice(2)].sort(), ['Offline on B', 'Online on A']);
+    await eventually(() => shown(b.page), merged);
 
     // The server goes away and comes back with what it had acknowledged.
     await server.stop('SIGKILL');
     await stateShown(a.page, kOffline);
     await tick(a.page, 'Bread');
     await server.restart();
-    await eventually(() => shown(b.page), ['Milk ✓', 'Bread ✓', 'Online on A', 'Offline on B']);
+    const ticked = merged.map((name) => (name === 'Bread' ? 'Bread ✓' : name));
+    await eventually(() => shown(b.page), ticked);
     await stateShown(b.page, 'Up to date');
 
     await openSync(b.page);
@@ -202,9 +212,12 @@ describe('one list on two devices', () => {
     await closeSync(b.page);
     await tick(a.page, 'Milk');
     await addTask(b.page, 'Only on B');
-    await eventually(() => shown(a.page), ['Milk', 'Bread ✓', 'Online on A', 'Offline on B']);
+    await eventually(
+      () => shown(a.page),
+      ticked.map((name) => (name === 'Milk ✓' ? 'Milk' : name)),
+    );
     await new Promise((resolve) => setTimeout(resolve, 1000));
-    assert.deepEqual(await shown(b.page), ['Milk ✓', 'Bread ✓', 'Online on A', 'Offline on B', 'Only on B']);
+    assert.deepEqual(await shown(b.page), [...ticked, 'Only on B']);
     assert.deepEqual(
       await b.page.evaluate(() => [localStorage.getItem('sync.settings'), localStorage.getItem('sync.doc')]),
       ['', ''],
