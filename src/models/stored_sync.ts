@@ -1,5 +1,3 @@
-import { fromBase64, toBase64 } from 'lib0/buffer';
-
 // What a device keeps of the list it shares with other devices, under keys of
 // its own beside "tasks", which stays the list's copy in its own form.
 
@@ -37,16 +35,4 @@ export function decodeSyncSettings(stored: string | null): SyncSettings | null {
   if (typeof server !== 'string' || typeof code !== 'string') return null;
   if (typeof create !== 'boolean' || typeof joined !== 'boolean') return null;
   return { server, code, create, joined };
-}
-
-export const encodeSharedList = (state: Uint8Array): string => toBase64(state);
-
-/** The stored state, or null when there is none or it is unreadable. */
-export function decodeSharedList(stored: string | null): Uint8Array | null {
-  if (!stored) return null;
-  try {
-    return fromBase64(stored);
-  } catch {
-    return null;
-  }
 }

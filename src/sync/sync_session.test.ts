@@ -2,12 +2,13 @@ import { startSyncServer } from '../../server/testing/sync_server_process';
 import type { SyncServerProcess } from '../../server/testing/sync_server_process';
 import * as Y from 'yjs';
 
-import { decodeSharedList, kSharedListKey } from '../models/stored_sync';
+import { kSharedListKey } from '../models/stored_sync';
 import { SyncControl } from '../models/sync_control';
 import type { SyncState } from '../models/sync_control';
 import { TaskData } from '../models/task_data';
 import { StringPreferences } from '../platform/preferences/string_preferences';
 import { readSharedTasks } from './shared_list';
+import { decodeSharedList } from './stored_shared_list';
 import { kSyncCodeBytes, newSyncCode } from './sync_code';
 
 // The phone's sync, its own code from the store to the socket, against the

@@ -1,13 +1,14 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
 import * as Y from 'yjs';
 
-import { decodeSharedList, encodeSharedList, kSharedListKey } from '../models/stored_sync';
+import { kSharedListKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
 import type { TaskData } from '../models/task_data';
 import type { Preferences } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
 import { ListBinding } from './list_binding';
+import { decodeSharedList, encodeSharedList } from './stored_shared_list';
 import { documentNameOf, encodeSyncToken } from './sync_code';
 
 /** What a session tells its owner. */
