@@ -219,8 +219,12 @@ describe('one list on two devices', () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     assert.deepEqual(await shown(b.page), [...ticked, 'Only on B']);
     assert.deepEqual(
-      await b.page.evaluate(() => [localStorage.getItem('sync.settings'), localStorage.getItem('sync.doc')]),
-      ['', ''],
+      await b.page.evaluate(() => [
+        localStorage.getItem('sync.settings'),
+        localStorage.getItem('sync.doc'),
+        localStorage.getItem('sync.code'),
+      ]),
+      ['', '', null],
     );
   });
 

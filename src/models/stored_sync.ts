@@ -3,6 +3,8 @@
 
 /** Where the device syncs, and how far it got: JSON, or absent (or empty) while sync is off. */
 export const kSyncSettingsKey = 'sync.settings';
+/** The list's code, kept in the device's sealed store rather than with the settings: it is what lets a device in. */
+export const kSyncCodeKey = 'sync.code';
 /** The shared list's whole state on this device, changes not yet sent included: base64 of its bytes. */
 export const kSharedListKey = 'sync.doc';
 
@@ -17,13 +19,14 @@ export interface SyncSettings {
   joined: boolean;
 }
 
-export function encodeSyncSettings(settings: SyncSettings): string {
-  return JSON.stringify(settings);
+/** The settings' stored form: all but the code. */
+export function encodeSyncSettings({ server, create, joined }: SyncSettings): string {
+  return JSON.stringify({ server, create, joined });
 }
 
-/** The settings stored, or null when sync is off or they are unreadable. */
-export function decodeSyncSettings(stored: string | null): SyncSettings | null {
-  if (!stored) return null;
+/** The settings stored, with the code kept apart, or null when sync is off or either is missing or unreadable. */
+export function decodeSyncSettings(stored: string | null, code: string | null): SyncSettings | null {
+  if (!stored || !code) return null;
   let value: unknown;
   try {
     value = JSON.parse(stored);
@@ -31,8 +34,8 @@ export function decodeSyncSettings(stored: string | null): SyncSettings | null {
     return null;
   }
   if (typeof value !== 'object' || value === null) return null;
-  const { server, code, create, joined } = value as Record<string, unknown>;
-  if (typeof server !== 'string' || typeof code !== 'string') return null;
+  const { server, create, joined } = value as Record<string, unknown>;
+  if (typeof server !== 'string') return null;
   if (typeof create !== 'boolean' || typeof joined !== 'boolean') return null;
   return { server, code, create, joined };
 }

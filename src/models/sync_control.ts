@@ -1,8 +1,10 @@
 import { openPreferences } from '../platform/preferences';
+import * as deviceSecrets from '../platform/secrets';
+import type { SecretsApi } from '../platform/secrets/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { SyncSession } from '../sync/sync_session';
 import { unawaited } from '../utils/unawaited';
-import { decodeSyncSettings, encodeSyncSettings, kSharedListKey, kSyncSettingsKey } from './stored_sync';
+import { decodeSyncSettings, encodeSyncSettings, kSharedListKey, kSyncCodeKey, kSyncSettingsKey } from './stored_sync';
 import type { SyncSettings } from './stored_sync';
 import type { SyncStatus } from './sync_status';
 import type { TaskData } from './task_data';
@@ -29,6 +31,7 @@ export class SyncControl {
   constructor(
     private readonly _store: TaskData,
     private readonly _open: () => Promise<Preferences> = openPreferences,
+    private readonly _secrets: SecretsApi = deviceSecrets,
   ) {
     unawaited(this._step(() => this._resume()));
   }
@@ -50,6 +53,7 @@ export class SyncControl {
       if (this._session) return;
       const prefs = await this._open();
       const settings: SyncSettings = { server, code, create, joined: false };
+      await this._secrets.setSecret(kSyncCodeKey, code);
       await prefs.setString(kSyncSettingsKey, encodeSyncSettings(settings));
       await this._begin(prefs, settings);
     });
@@ -63,7 +67,11 @@ export class SyncControl {
       this._settings = null;
       this._set(kOff);
       const prefs = await this._open();
-      await Promise.all([prefs.setString(kSyncSettingsKey, ''), prefs.setString(kSharedListKey, '')]);
+      await Promise.all([
+        prefs.setString(kSyncSettingsKey, ''),
+        prefs.setString(kSharedListKey, ''),
+        this._secrets.deleteSecret(kSyncCodeKey),
+      ]);
     });
   }
 
@@ -84,7 +92,9 @@ export class SyncControl {
   private async _resume(): Promise<void> {
     await this._store.whenLoaded();
     const prefs = await this._open();
-    const settings = decodeSyncSettings(prefs.getString(kSyncSettingsKey));
+    const stored = prefs.getString(kSyncSettingsKey);
+    if (!stored) return;
+    const settings = decodeSyncSettings(stored, await this._secrets.getSecret(kSyncCodeKey));
     if (settings) await this._begin(prefs, settings);
   }
 

@@ -27,6 +27,8 @@ const newCode = () => newSyncCode(crypto.getRandomValues(new Uint8Array(kSyncCod
 /** A device: its stored values survive its restarts. */
 class Device {
   readonly disk = new Map<string, string>();
+  /** The device's sealed store, which survives its restarts too. */
+  readonly sealed = new Map<string, string>();
   store!: TaskData;
   sync!: SyncControl;
 
@@ -47,7 +49,15 @@ class Device {
       },
     });
     this.store = new TaskData(async () => prefs);
-    this.sync = new SyncControl(this.store, async () => prefs);
+    this.sync = new SyncControl(this.store, async () => prefs, {
+      getSecret: async (key) => this.sealed.get(key) ?? null,
+      setSecret: async (key, value) => {
+        this.sealed.set(key, value);
+      },
+      deleteSecret: async (key) => {
+        this.sealed.delete(key);
+      },
+    });
     await this.store.whenLoaded();
     return this;
   }
@@ -87,6 +97,9 @@ describe('sync on the phone', () => {
     const a = await new Device(['milk', 'bread']).start();
     const b = await new Device(['tea']).start();
     await a.sync.start(server.url, code, true);
+    // The code that lets a device in is kept sealed, never among the plain preferences.
+    expect(a.sealed.get('sync.code')).toBe(code);
+    expect([...a.disk.values()].filter((value) => value.includes(code))).toEqual([]);
     await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
     await b.sync.start(server.url, code, false);
     await eventually(() => b.names().length === 3 && a.names().length === 3, 'both to hold all three');
@@ -103,6 +116,7 @@ describe('sync on the phone', () => {
     await server.restart();
     const restarted = new Device();
     for (const [key, value] of a.disk) restarted.disk.set(key, value);
+    for (const [key, value] of a.sealed) restarted.sealed.set(key, value);
     await restarted.start();
     expect(restarted.names()).toContain('eggs');
     await eventually(() => b.names().includes('eggs'), 'the change made offline to arrive after a restart of both');

@@ -2,11 +2,11 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { fakeBackButton, fakeClipboard, fakePreferences } from '../../test/platform_fakes';
+import { fakeBackButton, fakeClipboard, fakePreferences, fakeSecrets } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
 import { kSyncStatusText, kSyncText } from '../constants';
-import { kSyncSettingsKey } from '../models/stored_sync';
+import { kSyncCodeKey, kSyncSettingsKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
 import type { SessionEvents } from '../sync/sync_session';
@@ -118,7 +118,8 @@ describe('the sync dialog, while sync is off', () => {
     const session = await startNewList(` ${kServer}/ `);
     const { code } = session.settings;
     expect(session.settings).toEqual({ server: kServer, code, create: true, joined: false });
-    expect(JSON.parse(storedSettings())).toMatchObject({ server: kServer, code, create: true });
+    expect(JSON.parse(storedSettings())).toEqual({ server: kServer, create: true, joined: false });
+    expect(fakeSecrets.kept.get(kSyncCodeKey)).toBe(code);
 
     expect(dialog().getByText(kServer)).toBeOnTheScreen();
     expect(dialog().getByText(kSyncStatusText.connecting)).toBeOnTheScreen();
@@ -249,10 +250,8 @@ describe('the sync dialog, while sync is on', () => {
   });
 
   it('shows how a sync kept from before stands when it opens', async () => {
-    fakePreferences.disk.set(
-      kSyncSettingsKey,
-      JSON.stringify({ server: kServer, code: aCode, create: false, joined: true }),
-    );
+    fakePreferences.disk.set(kSyncSettingsKey, JSON.stringify({ server: kServer, create: false, joined: true }));
+    fakeSecrets.kept.set(kSyncCodeKey, aCode);
     await openSyncDialog([{ name: 'a' }]);
     expect(dialog().getByText(kServer)).toBeOnTheScreen();
     expect(dialog().getByText(formatSyncCode(aCode))).toBeOnTheScreen();
@@ -269,6 +268,7 @@ describe('the sync dialog, while sync is on', () => {
 
     expect(session.stopped).toBe(true);
     expect(storedSettings()).toBe('');
+    expect(fakeSecrets.kept.has(kSyncCodeKey)).toBe(false);
     expect(storedTasks()).toEqual(tasks);
     expect(tasks.map((task) => task.name)).toEqual(['a', 'b']);
     expect(dialog().getByLabelText(kSyncText.serverLabel).props.value).toBe(kServer);
