@@ -60,6 +60,8 @@ const kDevicePackages = [
       'expo-localization',
       '@react-native-async-storage/*',
       'workbox-window',
+      'expo-crypto',
+      'expo-secure-store',
     ],
     message: kDeviceMessage,
   },

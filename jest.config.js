@@ -13,6 +13,8 @@ module.exports = {
       transformIgnorePatterns,
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      // On the phone the bundler hands the CRDT helpers expo-crypto for their Web Crypto (metro.config.js).
+      moduleNameMapper: { '^isomorphic-webcrypto/src/react-native$': '<rootDir>/test/lib0_webcrypto_fake.ts' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
     },

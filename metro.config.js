@@ -14,10 +14,17 @@ const kIconFontSets = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const kWebIconFont = path.join(__dirname, 'src/widgets/paper_icon_fallback.web.tsx');
+// On the phone, the CRDT library's helpers (lib0) take their random values from
+// a Web Crypto package that isn't installed; expo-crypto serves them instead.
+const kLib0WebCrypto = 'isomorphic-webcrypto/src/react-native';
+const kPhoneWebCrypto = path.join(__dirname, 'src/platform/random/lib0_webcrypto.ts');
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && kIconFontSets.has(moduleName)) {
     return { type: 'sourceFile', filePath: kWebIconFont };
+  }
+  if (platform !== 'web' && moduleName === kLib0WebCrypto) {
+    return { type: 'sourceFile', filePath: kPhoneWebCrypto };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
 };

@@ -10,6 +10,8 @@ import type { BrowserBenchOptions, BrowserMeasured, StartMeasured } from './brow
 import { loadStoreBench } from './bundle';
 import type { Measured, StoreBenchOptions } from './store_bench';
 import type { Summary } from './stats';
+import { runSyncBrowserBench } from './sync_browser_bench';
+import type { SyncSizeMeasured } from './sync_browser_bench';
 import { runSyncServerBench } from './sync_server_bench';
 import type { SyncBenchMeasured } from './sync_server_bench';
 
@@ -24,7 +26,9 @@ const kSaveGoal = 0.3;
 const kStartUpGoal = 1.3;
 /** Input to next paint, and a change's work until painted: one frame at 100 tasks, a frame and a half at 10,000. */
 const kFrameGoalMs = (size: number) => (size >= kLarge ? 24 : 16);
-const kTapToChangeGoalMs = 350;
+// A tick or a delete shows at once: two frames from the lift, at any size.
+const kTapToChangeGoalMs = 32;
+const kRelayGoalMs = 200;
 // Event Timing reports nothing under this.
 const kEventThresholdMs = 16;
 
@@ -149,7 +153,7 @@ type TapName = 'tick' | 'remove' | 'sheet' | 'add';
 
 const kTaps: Record<TapName, { what: string; change?: string; judgeChange?: boolean }> = {
   tick: { what: 'a tick box', change: 'change', judgeChange: true },
-  remove: { what: '×', change: 'row removed', judgeChange: true },
+  remove: { what: '×', change: 'deleted look', judgeChange: true },
   sheet: { what: 'the add button', change: "sheet's first frame" },
   add: { what: '"Add" in the sheet', change: 'new task' },
 };
@@ -206,6 +210,33 @@ function tapRows({ taps }: BrowserMeasured): Row[] {
   return rows;
 }
 
+function syncBrowserRows(measured: readonly SyncSizeMeasured[]): Row[] {
+  const rows: Row[] = [];
+  for (const r of measured) {
+    rows.push([
+      'Browser, syncing: navigation → first row painted',
+      count(r.size),
+      duration(r.startOn.median),
+      spread(r.startOn, duration),
+      `without sync ${duration(r.startOff.median)}`,
+      ratio(r.startOn.median, r.startOff.median),
+      `≤ ${kStartUpGoal}×: ${verdict(r.startOn.median <= kStartUpGoal * r.startOff.median)}`,
+    ]);
+  }
+  for (const r of measured) {
+    rows.push([
+      'Browser, syncing: tap on a tick box (finger lifted) → tick painted on the other device',
+      count(r.size),
+      duration(r.relay.median),
+      spread(r.relay, duration),
+      'through the sync server on localhost',
+      '',
+      `≤ ${kRelayGoalMs} ms: ${verdict(r.relay.median <= kRelayGoalMs)}`,
+    ]);
+  }
+  return rows;
+}
+
 function syncServerRows(r: SyncBenchMeasured): Row[] {
   return [
     [
@@ -249,13 +280,27 @@ async function main(): Promise<void> {
   const { runStoreBench } = await loadStoreBench();
   const store = await runStoreBench(kStoreRuns, progress);
   const browser = await runBrowserBench(kBrowserRuns, progress);
+  const syncBrowser = await runSyncBrowserBench(
+    smoke
+      ? { dist, sizes: [kSmall], startRounds: 1, relayRounds: 2 }
+      : { dist, sizes: [kSmall, kLarge], startRounds: 15, relayRounds: 20 },
+    progress,
+  );
   const syncServer = await runSyncServerBench(
     smoke ? { lists: 50, seconds: 5, processes: 1 } : { lists: 1_000, seconds: 30, processes: 4 },
     progress,
   );
   console.log(machine(browser.version));
   console.log();
-  console.log(table([...storeRows(store), ...startRows(browser), ...tapRows(browser), ...syncServerRows(syncServer)]));
+  console.log(
+    table([
+      ...storeRows(store),
+      ...startRows(browser),
+      ...tapRows(browser),
+      ...syncBrowserRows(syncBrowser),
+      ...syncServerRows(syncServer),
+    ]),
+  );
   progress(`done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
 }
 

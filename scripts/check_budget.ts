@@ -1,24 +1,23 @@
 // Fails when the web build outgrows its size budget: the JavaScript a first
-// visit runs, and what the service worker downloads before the app works
+// visit runs at start, and what the service worker downloads before the app works
 // offline. Sizes in bytes are the same on any machine, unlike times.
-import { readFileSync, readdirSync, statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** Decimal megabytes, as the budget is stated. */
 export const kBudget = { scriptBytes: 1_000_000, precacheBytes: 1_500_000 };
 
 export interface BuildWeight {
-  /** Every script under _expo/static/js. */
+  /** The scripts the page loads at start; a chunk loaded later, once a feature is used, is not among them. */
   scriptBytes: number;
   /** Every file in the service worker's precache list. */
   precacheBytes: number;
   precacheFiles: number;
 }
 
-function filesUnder(dir: string): string[] {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) =>
-    entry.isDirectory() ? filesUnder(join(dir, entry.name)) : entry.name.endsWith('.js') ? [join(dir, entry.name)] : [],
-  );
+/** The scripts that index.html names, as paths under dist. */
+function startScripts(page: string): string[] {
+  return [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((match) => match[1].replace(/^\//, '').split('?')[0]);
 }
 
 /** The precache list that the build wrote into sw.js, as paths under dist. */
@@ -30,11 +29,11 @@ export function precacheList(serviceWorker: string): string[] {
 
 export function weighBuild(dist: string): BuildWeight {
   const size = (file: string) => statSync(file).size;
-  const scripts = filesUnder(join(dist, '_expo', 'static', 'js'));
-  if (scripts.length === 0) throw new Error(`no script under ${dist}/_expo/static/js`);
+  const scripts = startScripts(readFileSync(join(dist, 'index.html'), 'utf8'));
+  if (scripts.length === 0) throw new Error(`${dist}/index.html loads no script`);
   const precached = precacheList(readFileSync(join(dist, 'sw.js'), 'utf8'));
   return {
-    scriptBytes: scripts.reduce((sum, file) => sum + size(file), 0),
+    scriptBytes: scripts.reduce((sum, file) => sum + size(join(dist, file)), 0),
     precacheBytes: precached.reduce((sum, file) => sum + size(join(dist, file)), 0),
     precacheFiles: precached.length,
   };

@@ -2,6 +2,8 @@ import { MD3LightTheme, configureFonts } from 'react-native-paper';
 import type { MD3Theme } from 'react-native-paper';
 import type { TextStyle } from 'react-native';
 
+import type { SyncStatus } from './models/sync_status';
+
 export const kBrandColor = '#3FBAC2';
 export const kPanelColor = '#D3D4D8';
 export const kFocusBorderColor = '#11BFAE';
@@ -68,3 +70,38 @@ export const kDialogLook = {
   backgroundColor: kPanelColor,
   borderRadius: 20,
 } satisfies TextStyle;
+
+/** What the sync dialog says. */
+export const kSyncText = {
+  title: 'Sync',
+  intro: 'Keep this list the same on all your devices, through a sync server.',
+  serverLabel: 'Server',
+  startNew: 'Start a new shared list',
+  joinWithCode: 'Join with a code',
+  joinIntro: 'Enter the sync code shown on a device that already syncs the list.',
+  codeLabel: 'Sync code',
+  join: 'Join',
+  back: 'Back',
+  close: 'Close',
+  codeHint: 'Enter this code on your other devices to share the list with them.',
+  // The name a screen reader says is the drawn one: "Copy code" alone would not say which code.
+  copyCode: 'Copy sync code',
+  codeCopied: 'Code copied',
+  copyFailed: 'The code could not be copied',
+  stop: 'Stop syncing on this device',
+  stopped: 'Sync is off. This device keeps its list.',
+  startFailed: 'Sync could not be turned on. Try again.',
+  notACode: 'That is not a sync code',
+  serverMissing: "Enter the sync server's address",
+  serverInsecure: 'ws:// is only for a local network: use wss://',
+  serverInvalid: 'Enter a wss:// address, or ws:// on a local network',
+} as const;
+
+/** How sync stands, as the sync dialog says it. */
+export const kSyncStatusText: Readonly<Record<SyncStatus, string>> = Object.freeze({
+  connecting: 'Connecting…',
+  upToDate: 'Up to date',
+  sending: 'Sending changes…',
+  offline: 'Offline — changes are kept and sent when the server is back',
+  refused: 'Sync code refused',
+});

@@ -7,21 +7,30 @@ import { overBudget, weighBuild } from '../scripts/check_budget';
 
 const kScript = '_expo/static/js/web/index-0123.js';
 const kFont = 'assets/node_modules/font/Face.ttf';
+const kLaterChunk = '_expo/static/js/web/sync_session-4567.js';
 
 interface Fixture {
   scriptBytes: number;
   fontBytes: number;
   /** Files the service worker lists; the rest of the build is not precached. */
   precached: string[];
+  /** A chunk the page loads only once a feature is used. */
+  laterBytes?: number;
 }
 
 /** A build as the web export and the service worker step lay it out. */
-function writeBuild({ scriptBytes, fontBytes, precached }: Fixture): string {
+function writeBuild({ scriptBytes, fontBytes, precached, laterBytes = 0 }: Fixture): string {
   const dist = mkdtempSync(join(tmpdir(), 'budget-'));
-  const files: Record<string, number> = { [kScript]: scriptBytes, [kFont]: fontBytes, 'index.html': 1_000 };
-  for (const [file, bytes] of Object.entries(files)) {
+  const page = `<html><body><script src="/${kScript}" defer></script></body></html>`;
+  const files: Record<string, string> = {
+    [kScript]: 'x'.repeat(scriptBytes),
+    [kLaterChunk]: 'x'.repeat(laterBytes),
+    [kFont]: 'x'.repeat(fontBytes),
+    'index.html': page.padEnd(1_000),
+  };
+  for (const [file, text] of Object.entries(files)) {
     mkdirSync(dirname(join(dist, file)), { recursive: true });
-    writeFileSync(join(dist, file), 'x'.repeat(bytes));
+    writeFileSync(join(dist, file), text);
   }
   const manifest = precached.map((url) => `{url:"${url}",revision:"1"}`).join(',');
   writeFileSync(join(dist, 'sw.js'), `define(["./workbox-1"],(function(e){e.precacheAndRoute([${manifest}],{})}));`);
@@ -49,6 +58,11 @@ describe('the web build size budget', () => {
       'both over',
       { scriptBytes: 2_400_000, fontBytes: 1_300_000, precached: all },
       ['JavaScript 2400000', 'precache 3701000'],
+    ],
+    [
+      'a chunk loaded only later, over the script budget with the start but precached within its own',
+      { scriptBytes: 900_000, fontBytes: 10_000, laterBytes: 200_000, precached: [...all, kLaterChunk] },
+      [],
     ],
     [
       'a large file that the service worker does not fetch',

@@ -3,6 +3,8 @@
 // and let a test hold back or fail a request to see what the app does then.
 import type { AccessibilityApi } from '../src/platform/accessibility/types';
 import type { AppUpdateApi } from '../src/platform/app_update/types';
+import type { SecretsApi } from '../src/platform/secrets/types';
+import type { RandomApi } from '../src/platform/random/types';
 import type { BackButtonApi } from '../src/platform/back_button/types';
 import type { ClipboardApi } from '../src/platform/clipboard/types';
 import type { NavigationBarApi } from '../src/platform/navigation_bar/types';
@@ -294,7 +296,34 @@ export const accessibilityModule = {
   recommendedTimeout: async (ms: number) => Math.max(ms, fakeAccessibility.timeToTakeActionMs),
 } satisfies AccessibilityApi;
 
+/** The device's random source: Node's own, as random as the phone's. */
+export const randomModule = {
+  fillRandom: (bytes: Uint8Array<ArrayBuffer>) => {
+    crypto.getRandomValues(bytes);
+    return bytes;
+  },
+} satisfies RandomApi;
+
+/** The device's sealed store: a map, which a test may read to see what went in. */
+export const fakeSecrets = {
+  kept: new Map<string, string>(),
+  reset(): void {
+    this.kept.clear();
+  },
+};
+
+export const secretsModule = {
+  getSecret: async (key: string) => fakeSecrets.kept.get(key) ?? null,
+  setSecret: async (key: string, value: string) => {
+    fakeSecrets.kept.set(key, value);
+  },
+  deleteSecret: async (key: string) => {
+    fakeSecrets.kept.delete(key);
+  },
+} satisfies SecretsApi;
+
 export function resetPlatform(): void {
+  fakeSecrets.reset();
   fakeAccessibility.reset();
   fakeBackButton.reset();
   fakeAppUpdate.reset();

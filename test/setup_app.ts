@@ -4,6 +4,8 @@ import { resetPlatform } from './platform_fakes';
 
 // The platform seam: every module under src/platform is replaced by its fake.
 jest.mock('../src/platform/accessibility', () => require('./platform_fakes').accessibilityModule);
+jest.mock('../src/platform/random', () => require('./platform_fakes').randomModule);
+jest.mock('../src/platform/secrets', () => require('./platform_fakes').secretsModule);
 jest.mock('../src/platform/preferences', () => require('./platform_fakes').preferencesModule);
 jest.mock('../src/platform/notifications', () => require('./platform_fakes').notificationsModule);
 jest.mock('../src/platform/clipboard', () => require('./platform_fakes').clipboardModule);

@@ -49,8 +49,13 @@ export class TaskData {
   private readonly _statusListeners = new Set<Listener>();
   private _stopWatching: (() => void) | undefined;
   private _disposed = false;
+  // While the list is shared with other devices, the shared list is its source
+  // and the stored "tasks" only its copy.
+  private _shared = false;
+  private _changedSinceLoad = false;
 
-  constructor() {
+  /** `open` hands out the device's preference store; a test may give each store one of its own. */
+  constructor(private readonly _open: () => Promise<Preferences> = openPreferences) {
     void this._load();
   }
 
@@ -74,6 +79,44 @@ export class TaskData {
   /** Whether the last save stored the list; told apart from the list's own notifications. */
   get saveStatus(): SaveStatus {
     return this._saveStatus;
+  }
+
+  /** Whether a change was made here since the stored list was read. */
+  get changedSinceLoad(): boolean {
+    return this._changedSinceLoad;
+  }
+
+  /** Settles once the stored list has been read, or its reading has failed. */
+  whenLoaded(): Promise<void> {
+    return this._loading ?? Promise.resolve();
+  }
+
+  /**
+   * Marks the list as shared with other devices, or no longer. While it is, a
+   * window's write of the stored list is not followed: the window that wrote
+   * it tells its change through the shared list too, with each task's identity.
+   */
+  setShared(shared: boolean): void {
+    this._shared = shared;
+  }
+
+  /**
+   * Makes the list `next`, the tasks of the shared list as records: those
+   * already in the list keep their record, which the caller changed in place.
+   * Saves, notifies and reschedules as every change does.
+   */
+  followShared(next: readonly Task[]): void {
+    const dropped = new Set(this._tasks);
+    this._tasks.length = 0;
+    this._present.clear();
+    this._remainingCount = 0;
+    for (const task of next) {
+      dropped.delete(task);
+      this._tasks.push(task);
+      this._enter(task);
+    }
+    this._order.follow(this._tasks, dropped);
+    this._changed(true);
   }
 
   /** Whether the task is in the list: false once it was deleted, here or in another window. */
@@ -173,7 +216,7 @@ export class TaskData {
   async saveTasksToSharedPreferences(): Promise<void> {
     if (!this._storedRead) await this._load();
     if (!this._storedRead) return; // the failed load has reported why
-    const prefs = await openPreferences();
+    const prefs = await this._open();
     const stored = this._encoder.encode(this._tasks, this._unreadable);
     unawaited(this._tracked(prefs.setString(kTasksKey, stored), stored));
     if (prefs.getString(kFirstTimeKey) === null) unawaited(prefs.setString(kFirstTimeKey, kNotFirstTime));
@@ -182,7 +225,7 @@ export class TaskData {
   async getTasksFromSharedPreferences(): Promise<void> {
     let prefs: Preferences;
     try {
-      prefs = await openPreferences();
+      prefs = await this._open();
     } catch (error) {
       this._setSaveStatus(faultOf(error));
       throw error;
@@ -239,7 +282,7 @@ export class TaskData {
    */
   private _externalChange(prefs: Preferences, key: string | null): void {
     const stored = prefs.getString(kTasksKey);
-    if ((key !== null && key !== kTasksKey) || stored === this._stored) {
+    if ((key !== null && key !== kTasksKey) || stored === this._stored || this._shared) {
       if (this._saveStatus !== 'saved') unawaited(this.saveTasksToSharedPreferences());
       return;
     }
@@ -299,6 +342,7 @@ export class TaskData {
   }
 
   private _changed(reschedule: boolean): void {
+    if (this._storedRead) this._changedSinceLoad = true;
     unawaited(this.saveTasksToSharedPreferences());
     this._notifyListeners();
     if (reschedule) unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));

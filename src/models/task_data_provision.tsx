@@ -1,21 +1,34 @@
 import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
 
+import { SyncControl } from './sync_control';
+import type { SyncState } from './sync_control';
 import { TaskData } from './task_data';
 import type { SaveStatus } from './task_data';
 
-/** Creates the store on its first read and disposes it with the provision. */
+/** Creates the store, and its sync, on its first read and disposes them with the provision. */
 class TaskDataHolder {
   private _store: TaskData | undefined;
+  private _sync: SyncControl | undefined;
 
-  // A bound function, the same one for every caller and every render.
+  // Bound functions, the same ones for every caller and every render.
   readonly read = (): TaskData => {
-    this._store ??= new TaskData();
+    if (!this._store) {
+      this._store = new TaskData();
+      this._sync = new SyncControl(this._store);
+    }
     return this._store;
   };
 
+  readonly readSync = (): SyncControl => {
+    this.read();
+    return this._sync!;
+  };
+
   dispose(): void {
+    this._sync?.dispose();
     this._store?.dispose();
+    this._sync = undefined;
     this._store = undefined;
   }
 }
@@ -63,5 +76,23 @@ export function useSaveStatus(): SaveStatus {
   return useSyncExternalStore(
     (onChange) => store.addSaveStatusListener(onChange),
     () => store.saveStatus,
+  );
+}
+
+const readSyncWithoutProvider = (): SyncControl => {
+  throw new Error('No TaskDataProvider above this component');
+};
+
+/** The store's sync, for handlers: turns it on and off. */
+export function useSyncControlReader(): () => SyncControl {
+  return useContext(TaskDataContext)?.readSync ?? readSyncWithoutProvider;
+}
+
+/** How the store's sync stands; rebuilds the caller when that changes. */
+export function useSyncState(): SyncState {
+  const sync = useHolder().readSync();
+  return useSyncExternalStore(
+    (onChange) => sync.subscribe(onChange),
+    () => sync.state,
   );
 }

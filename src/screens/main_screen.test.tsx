@@ -28,10 +28,10 @@ async function choose(entry: string) {
 }
 
 describe('the menu', () => {
-  it('offers Help, About and Erase all, in that order, Erase all in red', async () => {
+  it('offers Help, About, Sync and Erase all, in that order, Erase all in red', async () => {
     await renderApp();
     await openMenu();
-    expect(menuEntries()).toEqual(['Help', 'About', 'Erase all']);
+    expect(menuEntries()).toEqual(['Help', 'About', 'Sync', 'Erase all']);
     expect(screen.getByText('Erase all')).toHaveStyle({ color: kRedColor });
   });
 
@@ -39,7 +39,7 @@ describe('the menu', () => {
     await renderApp([{ name: 'a' }]);
     for (let round = 0; round < 3; round++) {
       await openMenu();
-      expect(menuEntries()).toEqual(['Help', 'About', 'Erase all']);
+      expect(menuEntries()).toEqual(['Help', 'About', 'Sync', 'Erase all']);
       await fireEvent.press(screen.getByTestId('menu-backdrop', hidden));
       expect(menuEntries()).toEqual([]);
     }
@@ -168,8 +168,8 @@ describe('the text scale of the layers', () => {
     Dimensions.set({ window: { ...window, fontScale: deviceScale }, screen: { ...window, fontScale: deviceScale } });
     await renderApp();
     await openMenu();
-    const entries = ['Help', 'About', 'Erase all'].map((entry) => drawnSize(textNodes(entry)[0], deviceScale));
-    expect(entries).toEqual([20, 20, 20].map((size) => size * appScale));
+    const entries = ['Help', 'About', 'Sync', 'Erase all'].map((entry) => drawnSize(textNodes(entry)[0], deviceScale));
+    expect(entries).toEqual([20, 20, 20, 20].map((size) => size * appScale));
     await fireEvent.press(screen.getByTestId('menu-backdrop', hidden));
 
     await fireEvent.press(screen.getByLabelText('Add a task'));

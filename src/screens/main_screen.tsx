@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { kBrandColor, kRedColor, kTextColor } from '../constants';
+import { kBrandColor, kRedColor, kSyncText, kTextColor } from '../constants';
 import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../utils/toasts';
 import { useDialogContext } from '../widgets/dialog_host';
@@ -11,6 +11,7 @@ import { AddButton } from '../widgets/add_button';
 import { AppMenu } from '../widgets/app_menu';
 import type { MenuEntry } from '../widgets/app_menu';
 import { BrandTitle } from '../widgets/brand_title';
+import { showSyncDialog } from '../widgets/sync_dialog';
 import { useTaskEditorSheet } from '../widgets/task_editor_sheet';
 import { TaskScreen } from '../widgets/task_list';
 
@@ -33,6 +34,7 @@ export function MainScreen() {
   const menuEntries: MenuEntry[] = [
     { title: 'Help', color: kTextColor, action: () => showHelpDialog(dialogContext) },
     { title: 'About', color: kTextColor, action: () => showAppAboutDialog(dialogContext) },
+    { title: kSyncText.title, color: kTextColor, action: () => showSyncDialog(dialogContext) },
     { title: 'Erase all', color: kRedColor, action: eraseAll },
   ];
 

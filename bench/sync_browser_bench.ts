@@ -1,0 +1,163 @@
+// Two devices of one shared list in Chromium, each a context of its own, on
+// the real sync server: the start-up of a device that syncs beside one that
+// doesn't, and the time from a tick on one device to its paint on the other.
+import { randomBytes } from 'node:crypto';
+import type { Server } from 'node:http';
+
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { launchChromium, newPhoneContext } from '../e2e/browser';
+import { tap } from '../e2e/finger';
+import { serveStatic } from '../e2e/static_server';
+import { startSyncServer } from '../server/testing/sync_server_process';
+import { kSyncCodeBytes, newSyncCode } from '../src/sync/sync_code';
+import { sampleEntries } from './sample_tasks';
+import { summarize } from './stats';
+import type { Summary } from './stats';
+
+export interface SyncBrowserBenchOptions {
+  dist: string;
+  sizes: readonly number[];
+  startRounds: number;
+  relayRounds: number;
+}
+
+export interface SyncSizeMeasured {
+  size: number;
+  /** Navigation until the first row painted, syncing and not. */
+  startOn: Summary;
+  startOff: Summary;
+  /** From the finger's lift on one device to the paint of the tick on the other. */
+  relay: Summary;
+}
+
+// A person's pace between ticks, so that each one is sent on its own.
+const kBetweenTicksMs = 300;
+
+// Installed in every page: the first row's paint, and the wall-clock time of
+// the last lift and of the paint that followed a tick box's change.
+const kProbe = `(() => {
+  const probe = (window.syncProbe = { startUpPaint: undefined, lift: undefined, painted: undefined });
+  const wall = (t) => performance.timeOrigin + t;
+  addEventListener('pointerup', (event) => (probe.lift = wall(event.timeStamp)), { capture: true });
+  const painted = (done) => requestAnimationFrame(() => setTimeout(() => done(wall(performance.now())), 0));
+  const firstRow = new MutationObserver(() => {
+    if (!document.querySelector('[role="checkbox"]')) return;
+    firstRow.disconnect();
+    painted((at) => (probe.startUpPaint = at - performance.timeOrigin));
+  });
+  firstRow.observe(document, { childList: true, subtree: true });
+  probe.watch = (index) => {
+    probe.painted = undefined;
+    const box = document.querySelectorAll('[role="checkbox"]')[index];
+    const before = box.getAttribute('aria-checked');
+    const observer = new MutationObserver(() => {
+      if (box.getAttribute('aria-checked') === before) return;
+      observer.disconnect();
+      painted((at) => (probe.painted = at));
+    });
+    observer.observe(box, { attributes: true });
+  };
+})();`;
+
+declare global {
+  interface Window {
+    syncProbe: { startUpPaint?: number; lift?: number; painted?: number; watch(index: number): void };
+  }
+}
+
+const startUpPaint = (page: Page): Promise<number> =>
+  page.waitForFunction(() => window.syncProbe.startUpPaint).then((handle) => handle.jsonValue() as Promise<number>);
+
+async function device(browser: Browser, origin: string, stored: Record<string, string>): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser, origin);
+  await context.addInitScript({ content: kProbe });
+  const page = await context.newPage();
+  await page.goto(`${origin}/manifest.webmanifest`);
+  await page.evaluate((values) => {
+    for (const [key, value] of Object.entries(values)) localStorage.setItem(key, value);
+  }, stored);
+  await page.goto(origin);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.close();
+  return context;
+}
+
+/** Until both devices store the whole list, and the second's settings say it joined. */
+async function inStep(pages: Page[], size: number): Promise<void> {
+  for (const page of pages) {
+    await page.waitForFunction(
+      (n) => (JSON.parse(localStorage.getItem('tasks') ?? '[]') as unknown[]).length === n,
+      size,
+      { timeout: 60_000 },
+    );
+  }
+}
+
+async function startUp(context: BrowserContext, origin: string): Promise<{ page: Page; painted: number }> {
+  const page = await context.newPage();
+  await page.goto(origin, { waitUntil: 'commit' });
+  return { page, painted: await startUpPaint(page) };
+}
+
+export async function runSyncBrowserBench(
+  options: SyncBrowserBenchOptions,
+  progress: (line: string) => void,
+): Promise<SyncSizeMeasured[]> {
+  const syncServer = await startSyncServer();
+  let site: Server | undefined;
+  const browser = await launchChromium();
+  try {
+    const served = await serveStatic(options.dist);
+    site = served.server;
+    const origin = served.url;
+    const measured: SyncSizeMeasured[] = [];
+    for (const size of options.sizes) {
+      progress(`sync in the browser: two devices with ${size} tasks`);
+      const code = newSyncCode(randomBytes(kSyncCodeBytes));
+      const settings = (create: boolean) => JSON.stringify({ server: syncServer.url, code, create, joined: false });
+      const tasks = JSON.stringify(sampleEntries(size));
+      const first = await device(browser, origin, { tasks, firstTime: 'false', 'sync.settings': settings(true) });
+      const a = await first.newPage();
+      await a.goto(origin);
+      await inStep([a], size);
+      const second = await device(browser, origin, { firstTime: 'false', 'sync.settings': settings(false) });
+      const alone = await device(browser, origin, { tasks, firstTime: 'false' });
+
+      const on: number[] = [];
+      const off: number[] = [];
+      let b: Page | undefined;
+      for (let round = 0; round < options.startRounds; round++) {
+        progress(`sync in the browser: start ${round + 1} of ${options.startRounds} with ${size} tasks`);
+        const synced = await startUp(second, origin);
+        on.push(synced.painted);
+        if (round === options.startRounds - 1) b = synced.page;
+        else await synced.page.close();
+        const plain = await startUp(alone, origin);
+        off.push(plain.painted);
+        await plain.page.close();
+      }
+      if (!b) throw new Error('no start-up round');
+      await inStep([a, b], size);
+
+      progress(`sync in the browser: ticks relayed with ${size} tasks`);
+      const relay: number[] = [];
+      for (let round = 0; round < options.relayRounds; round++) {
+        const index = round % 10;
+        await b.evaluate((i) => window.syncProbe.watch(i), index);
+        await tap(a, a.getByRole('checkbox').nth(index), 40);
+        const painted = (await (await b.waitForFunction(() => window.syncProbe.painted)).jsonValue()) as number;
+        const lift = (await a.evaluate(() => window.syncProbe.lift)) as number;
+        relay.push(painted - lift);
+        await a.waitForTimeout(kBetweenTicksMs);
+      }
+      measured.push({ size, startOn: summarize(on), startOff: summarize(off), relay: summarize(relay) });
+      await Promise.all([first.close(), second.close(), alone.close()]);
+    }
+    return measured;
+  } finally {
+    await browser.close();
+    site?.close();
+    await syncServer.dispose();
+  }
+}

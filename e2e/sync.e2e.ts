@@ -1,0 +1,254 @@
+// Two devices sharing one list through the real sync server: each device is a
+// browser context of its own (its own storage), reaching the server through a
+// link the journey can cut, as a phone loses its network.
+import assert from 'node:assert/strict';
+import { randomBytes } from 'node:crypto';
+import { after, before, describe, it } from 'node:test';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { kSyncCodeBytes, newSyncCode, parseSyncCode } from '../src/sync/sync_code';
+import { startSyncServer } from '../server/testing/sync_server_process';
+import type { SyncServerProcess } from '../server/testing/sync_server_process';
+import { entry, serveForJourneys, storedEntries } from './app_page';
+import type { Stored } from './app_page';
+import { openCuttableLink } from './cuttable_link';
+import type { CuttableLink } from './cuttable_link';
+import { longPress, tap as tapAtOnce } from './finger';
+
+const journeys = serveForJourneys();
+let server: SyncServerProcess;
+const links: CuttableLink[] = [];
+
+before(async () => {
+  server = await startSyncServer();
+});
+after(async () => {
+  await Promise.all(links.map((link) => link.close()));
+  await server.dispose();
+});
+
+interface Device {
+  page: Page;
+  link: CuttableLink;
+}
+
+async function device(names: string[]): Promise<Device> {
+  const stored: Stored = { tasks: names.map((name) => entry(name)), firstTime: false };
+  const { page } = await journeys.open(stored);
+  const link = await openCuttableLink(server.port);
+  links.push(link);
+  return { page, link };
+}
+
+async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 15_000): Promise<void> {
+  const started = Date.now();
+  let last: T | undefined;
+  while (Date.now() - started < timeoutMs) {
+    last = await read();
+    if (JSON.stringify(last) === JSON.stringify(expected)) return;
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+  assert.deepEqual(last, expected);
+}
+
+const shown = (page: Page): Promise<string[]> =>
+  page.getByRole('checkbox').evaluateAll((boxes) =>
+    boxes.map((box) => {
+      const name = (box.getAttribute('aria-label') ?? '').replace(/^Done: /, '');
+      return box.getAttribute('aria-checked') === 'true' ? `${name} ✓` : name;
+    }),
+  );
+
+/** A tap at a person's pace: aimed a quarter of a second after the last one, at what is on screen then. */
+async function tap(page: Page, target: Locator): Promise<void> {
+  await page.waitForTimeout(250);
+  await tapAtOnce(page, target);
+}
+
+/** The Undo of the toast that says `message`. */
+const offer = (page: Page, message: string) =>
+  page.getByRole('alert').filter({ hasText: message }).getByRole('button', { name: 'Undo', exact: true });
+
+const syncDialog = (page: Page) => page.getByRole('dialog', { name: 'Sync' });
+
+async function openSync(page: Page): Promise<void> {
+  await page.bringToFront();
+  await tap(page, page.getByRole('button', { name: 'Menu', exact: true }));
+  await tap(page, page.getByRole('menuitem', { name: 'Sync' }));
+  await syncDialog(page).waitFor();
+}
+
+async function closeSync(page: Page): Promise<void> {
+  await tap(page, syncDialog(page).getByRole('button', { name: 'Close', exact: true }));
+  await syncDialog(page).waitFor({ state: 'detached' });
+}
+
+async function typeServer(page: Page, address: string): Promise<void> {
+  const field = syncDialog(page).getByLabel('Server', { exact: true });
+  await field.fill(address);
+}
+
+/** Starts a new shared list on the device and returns its code as shown. */
+async function startList({ page, link }: Device): Promise<string> {
+  await openSync(page);
+  await typeServer(page, link.url);
+  await tap(page, syncDialog(page).getByRole('button', { name: 'Start a new shared list' }));
+  await syncDialog(page).getByText('Up to date', { exact: true }).waitFor();
+  const code = /[0-9A-Z]{4}(?:[ -][0-9A-Z]{4}){6}/.exec(await syncDialog(page).innerText());
+  assert.ok(code, 'the dialog shows the code');
+  await closeSync(page);
+  return code[0];
+}
+
+async function joinList({ page, link }: Device, code: string): Promise<void> {
+  await openSync(page);
+  await typeServer(page, link.url);
+  await tap(page, syncDialog(page).getByRole('button', { name: 'Join with a code' }));
+  await syncDialog(page).getByLabel('Sync code', { exact: true }).fill(code.toLowerCase());
+  await tap(page, syncDialog(page).getByRole('button', { name: 'Join', exact: true }));
+  await syncDialog(page).getByText('Up to date', { exact: true }).waitFor();
+  await closeSync(page);
+}
+
+async function tick(page: Page, name: string): Promise<void> {
+  await page.bringToFront();
+  await tap(page, page.getByRole('checkbox', { name: `Done: ${name}` }));
+}
+
+async function addTask(page: Page, title: string): Promise<void> {
+  await page.bringToFront();
+  await tap(page, page.getByRole('button', { name: 'Add a task' }));
+  await page.getByLabel('Title', { exact: true }).fill(title);
+  await tap(page, page.getByRole('button', { name: 'Add task' }));
+  await page.getByRole('button', { name: 'Add task' }).waitFor({ state: 'detached' });
+}
+
+async function stateShown(page: Page, state: string): Promise<void> {
+  await openSync(page);
+  await syncDialog(page).getByText(state, { exact: true }).waitFor({ timeout: 15_000 });
+  await closeSync(page);
+}
+
+const kOffline = 'Offline — changes are kept and sent when the server is back';
+
+describe('one list on two devices', () => {
+  it('a device joins keeping its own tasks; ticks, adds and deletes reach the other; the stored list keeps its form', async () => {
+    const a = await device(['Milk', 'Bread']);
+    const b = await device(['Tea']);
+    const code = await startList(a);
+    await joinList(b, code);
+    await eventually(() => shown(a.page), ['Milk', 'Bread', 'Tea']);
+    await eventually(() => shown(b.page), ['Milk', 'Bread', 'Tea']);
+
+    await tick(a.page, 'Bread');
+    await eventually(() => shown(b.page), ['Milk', 'Bread ✓', 'Tea']);
+    await addTask(b.page, 'Eggs');
+    await eventually(() => shown(a.page), ['Milk', 'Bread ✓', 'Tea', 'Eggs']);
+    await a.page.bringToFront();
+    await tap(a.page, a.page.getByRole('button', { name: 'Delete Milk' }));
+    await eventually(() => shown(b.page), ['Bread ✓', 'Tea', 'Eggs']);
+
+    await b.page.bringToFront();
+    await longPress(b.page, b.page.getByRole('button', { name: 'Tea', exact: true }));
+    await b.page.getByLabel('Title', { exact: true }).fill('Green tea');
+    await tap(b.page, b.page.getByRole('button', { name: 'Update task' }));
+    await eventually(() => shown(a.page), ['Bread ✓', 'Green tea', 'Eggs']);
+
+    await a.page.bringToFront();
+    await tap(a.page, a.page.getByRole('button', { name: 'Menu', exact: true }));
+    await tap(a.page, a.page.getByRole('menuitem', { name: 'Erase all' }));
+    await tap(a.page, a.page.getByRole('button', { name: 'Yes' }));
+    await eventually(() => shown(b.page), []);
+    await tap(a.page, offer(a.page, 'All tasks cleared'));
+    await eventually(() => shown(b.page), ['Bread ✓', 'Green tea', 'Eggs']);
+
+    await b.page.bringToFront();
+    await tap(b.page, b.page.getByRole('button', { name: 'Delete Eggs' }));
+    await eventually(() => shown(a.page), ['Bread ✓', 'Green tea']);
+    await tap(b.page, offer(b.page, '“Eggs” deleted'));
+    await eventually(() => shown(a.page), ['Bread ✓', 'Green tea', 'Eggs']);
+
+    const expected = [entry('Bread', 'No Description', true), entry('Green tea'), entry('Eggs')];
+    await eventually(() => storedEntries(a.page), expected);
+    await eventually(() => storedEntries(b.page), expected);
+  });
+
+  it('changes made offline on both devices and across a reload all arrive, and stopping keeps the list', async () => {
+    const a = await device(['Milk', 'Bread']);
+    const b = await device([]);
+    await joinList(b, await startList(a));
+    await eventually(() => shown(b.page), ['Milk', 'Bread']);
+
+    b.link.cut();
+    await stateShown(b.page, kOffline);
+    await tick(b.page, 'Milk');
+    await addTask(b.page, 'Offline on B');
+    await addTask(a.page, 'Online on A');
+    // A restart of the app while offline keeps what waits to be sent.
+    await b.page.reload();
+    await b.page.getByRole('heading', { name: 'Tikora' }).waitFor();
+    await eventually(() => shown(b.page), ['Milk ✓', 'Bread', 'Offline on B']);
+    b.link.mend();
+    // Two tasks added at the end at once: both kept, in one order on both devices, the engine's.
+    await eventually(async () => (await shown(a.page)).length, 4);
+    const merged = await shown(a.page);
+    assert.deepEqual(merged.slice(0, 2), ['Milk ✓', 'Bread']);
+    assert.deepEqual([...merged.slice(2)].sort(), ['Offline on B', 'Online on A']);
+    await eventually(() => shown(b.page), merged);
+
+    // The server goes away and comes back with what it had acknowledged.
+    await server.stop('SIGKILL');
+    await stateShown(a.page, kOffline);
+    await tick(a.page, 'Bread');
+    await server.restart();
+    const ticked = merged.map((name) => (name === 'Bread' ? 'Bread ✓' : name));
+    await eventually(() => shown(b.page), ticked);
+    await stateShown(b.page, 'Up to date');
+
+    await openSync(b.page);
+    await tap(b.page, syncDialog(b.page).getByRole('button', { name: 'Stop syncing on this device' }));
+    await syncDialog(b.page).getByRole('button', { name: 'Start a new shared list' }).waitFor();
+    await closeSync(b.page);
+    await tick(a.page, 'Milk');
+    await addTask(b.page, 'Only on B');
+    await eventually(
+      () => shown(a.page),
+      ticked.map((name) => (name === 'Milk ✓' ? 'Milk' : name)),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    assert.deepEqual(await shown(b.page), [...ticked, 'Only on B']);
+    assert.deepEqual(
+      await b.page.evaluate(() => [
+        localStorage.getItem('sync.settings'),
+        localStorage.getItem('sync.doc'),
+        localStorage.getItem('sync.code'),
+      ]),
+      ['', '', null],
+    );
+  });
+
+  it('a mistyped code is caught before the server is asked, a code no list has is refused, and the device keeps its list', async () => {
+    const a = await device(['Mine']);
+    await openSync(a.page);
+    await typeServer(a.page, a.link.url);
+    await tap(a.page, syncDialog(a.page).getByRole('button', { name: 'Join with a code' }));
+    const field = syncDialog(a.page).getByLabel('Sync code', { exact: true });
+    const valid = newSyncCode(randomBytes(kSyncCodeBytes));
+    // One character changed, as a person mistypes; its check then fails (asked, not assumed).
+    const mistyped = ['X', 'Y', 'Z']
+      .map((char) => `${valid.slice(0, 5)}${char}${valid.slice(6)}`)
+      .find((code) => parseSyncCode(code) === null);
+    assert.ok(mistyped);
+    await field.fill(mistyped);
+    await tap(a.page, syncDialog(a.page).getByRole('button', { name: 'Join', exact: true }));
+    await field.waitFor();
+    assert.equal(await syncDialog(a.page).getByText('Up to date').count(), 0);
+    await field.fill(valid);
+    await tap(a.page, syncDialog(a.page).getByRole('button', { name: 'Join', exact: true }));
+    await syncDialog(a.page).getByText('Sync code refused', { exact: true }).waitFor();
+    await closeSync(a.page);
+    assert.deepEqual(await shown(a.page), ['Mine']);
+    assert.deepEqual(await storedEntries(a.page), [entry('Mine')]);
+  });
+});

@@ -1,0 +1,6 @@
+/**
+ * How a device's sync stands: reaching the server for the first time; every
+ * change sent and answered; changes on their way; the server out of reach
+ * (changes are kept and go once it is back); or the code refused.
+ */
+export type SyncStatus = 'connecting' | 'upToDate' | 'sending' | 'offline' | 'refused';

@@ -1,0 +1,104 @@
+import * as Y from 'yjs';
+
+import { settle } from '../../test/settle';
+import { TaskData } from '../models/task_data';
+import { StringPreferences } from '../platform/preferences/string_preferences';
+import { ListBinding } from './list_binding';
+import type { Joining } from './list_binding';
+import { readSharedTasks } from './shared_list';
+
+let nextId = 0;
+const newId = () => `t${nextId++}`;
+
+interface Device {
+  store: TaskData;
+  doc: Y.Doc;
+  binding: ListBinding;
+}
+
+/** A device with `names` stored, its list put in step with a new shared list of its own. */
+async function device(names: string[], joining: Joining = 'append'): Promise<Device> {
+  const values = new Map<string, string>();
+  if (names.length > 0) {
+    values.set('tasks', JSON.stringify(names.map((name) => JSON.stringify({ name, description: 'd', isDone: false }))));
+    values.set('firstTime', 'false');
+  }
+  const prefs = new StringPreferences(values, { write: async () => {} });
+  const store = new TaskData(async () => prefs);
+  await store.whenLoaded();
+  const doc = new Y.Doc();
+  const binding = new ListBinding(doc, store, newId);
+  binding.attach(joining);
+  return { store, doc, binding };
+}
+
+/** Brings both up to date with each other, as the server would. */
+function meet(a: Device, b: Device): void {
+  Y.applyUpdate(b.doc, Y.encodeStateAsUpdate(a.doc, Y.encodeStateVector(b.doc)), 'remote');
+  Y.applyUpdate(a.doc, Y.encodeStateAsUpdate(b.doc, Y.encodeStateVector(a.doc)), 'remote');
+}
+
+const shown = (device: Device) => device.store.allTasks.map((task) => `${task.name}${task.isDone ? ' ✓' : ''}`);
+
+describe('the shared list', () => {
+  it('takes every task of both devices when they first meet, and shows one list on both', async () => {
+    const a = await device(['a1', 'a2']);
+    const b = await device(['b1']);
+    meet(a, b);
+    expect(shown(a)).toEqual(shown(b));
+    expect([...shown(a)].sort()).toEqual(['a1', 'a2', 'b1']);
+    await settle();
+  });
+
+  it('merges what two devices changed apart: a tick and an edit both hold, a delete beats an edit, every add stays', async () => {
+    const a = await device(['one', 'two', 'three']);
+    const b = await device([]);
+    meet(a, b);
+    const [oneA, twoA] = a.store.allTasks;
+    const [oneB, twoB] = b.store.allTasks;
+    a.store.updateTask(oneA);
+    b.store.editTask(oneB, 'ONE', 'd');
+    a.store.deleteTask(twoA);
+    b.store.editTask(twoB, 'TWO', 'd');
+    a.store.createTask('from a', '');
+    b.store.createTask('from b', '');
+    meet(a, b);
+    expect(shown(a)).toEqual(shown(b));
+    expect(shown(a).slice(0, 2)).toEqual(['ONE ✓', 'three']);
+    expect([...shown(a).slice(2)].sort()).toEqual(['from a', 'from b']);
+    await settle();
+  });
+
+  it('erase all takes out only what the device had seen; Undo puts the task back between its neighbours', async () => {
+    const a = await device(['x', 'y', 'z']);
+    const b = await device([]);
+    meet(a, b);
+    b.store.createTask('unseen by a', '');
+    const undo = a.store.deleteTask(a.store.allTasks[1]);
+    meet(a, b);
+    a.store.deleteTask(a.store.allTasks[0]);
+    undo?.();
+    meet(a, b);
+    expect(shown(b)).toEqual(['y', 'z', 'unseen by a']);
+    a.store.deleteAllTasks();
+    b.store.createTask('added meanwhile', '');
+    meet(a, b);
+    expect(shown(a)).toEqual(['added meanwhile']);
+    expect(shown(b)).toEqual(['added meanwhile']);
+    await settle();
+  });
+
+  it('keeps each task the same record across changes from the other device', async () => {
+    const a = await device(['keep']);
+    const b = await device([]);
+    meet(a, b);
+    const record = a.store.allTasks[0];
+    b.store.updateTask(b.store.allTasks[0]);
+    b.store.createTask('new', '');
+    meet(a, b);
+    expect(a.store.allTasks[0]).toBe(record);
+    expect(record.isDone).toBe(true);
+    expect(readSharedTasks(a.doc).map((task) => task.name)).toEqual(['keep', 'new']);
+    await settle();
+  });
+});

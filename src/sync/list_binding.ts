@@ -1,0 +1,168 @@
+import * as Y from 'yjs';
+
+import { Task } from '../models/task';
+import type { TaskData } from '../models/task_data';
+import { matchTasks } from '../models/task_matching';
+import { kTaskFields, newEntry, readEntry, readSharedTasks, sharedTasksOf } from './shared_list';
+import type { SharedTask } from './shared_list';
+
+/** How a device's own list meets the shared one when the two are first put in step. */
+export type Joining =
+  /** The shared list is the list: the device has nothing of its own to add (a restart). */
+  | 'follow'
+  /** The device's tasks go after the shared ones (starting a list, or joining one). */
+  | 'append'
+  /** The device changed its list before the shared one was read: those changes go in, deletes too. */
+  | 'merge';
+
+/**
+ * Keeps the store and the shared list in step. Each task of the store has an
+ * id in the shared list; a change here becomes the smallest change there (a
+ * field set, an entry put in or taken out), so that changes of several devices
+ * merge: a tick and an edit of one task both hold, a delete beats an edit, and
+ * an erase takes out only the entries this device had. A change there becomes
+ * the store's list, each task keeping its record.
+ */
+export class ListBinding {
+  private readonly _taskOf = new Map<string, Task>();
+  private readonly _idOf = new WeakMap<Task, string>();
+  private _following = false;
+  private _stop: (() => void) | null = null;
+
+  constructor(
+    private readonly _doc: Y.Doc,
+    private readonly _store: TaskData,
+    private readonly _newId: () => string,
+  ) {}
+
+  /** Puts the two in step, then keeps them so. */
+  attach(joining: Joining): void {
+    const local = this._store.allTasks.slice();
+    const paired = new Set<Task>();
+    // A device that restarts finds its tasks in the list again; one that
+    // joins keeps each of its own beside the shared ones, alike or not.
+    if (joining !== 'append') {
+      const shared = readSharedTasks(this._doc);
+      const match = matchTasks(local, shared);
+      shared.forEach((task, j) => {
+        if (match[j] < 0) {
+          // The stored shared list is the one the store was loaded with: in a
+          // merge, a task of it that the store no longer has was taken out here.
+          if (joining === 'merge') this._know(task.id, new Task(task.name, task.description, task.isDone));
+          return;
+        }
+        const record = local[match[j]];
+        paired.add(record);
+        this._know(task.id, record);
+      });
+    }
+    if (joining !== 'follow') {
+      this._doc.transact(() => {
+        const list = sharedTasksOf(this._doc);
+        if (joining === 'append') {
+          for (const task of local) if (!paired.has(task)) list.push([newEntry(this._sharedOf(task))]);
+        } else this._write(local);
+      }, this);
+    }
+    this._follow();
+    const onStore = () => {
+      if (!this._following) this._doc.transact(() => this._write(this._store.allTasks), this);
+    };
+    const onDoc = (_: unknown, transaction: Y.Transaction) => {
+      if (transaction.origin !== this) this._follow();
+    };
+    const stopStore = this._store.addListener(onStore);
+    sharedTasksOf(this._doc).observeDeep(onDoc);
+    this._stop = () => {
+      stopStore();
+      sharedTasksOf(this._doc).unobserveDeep(onDoc);
+    };
+  }
+
+  detach(): void {
+    this._stop?.();
+    this._stop = null;
+  }
+
+  /** The id of a task in the store, made when it has none. */
+  private _idFor(task: Task): string {
+    let id = this._idOf.get(task);
+    if (id === undefined) {
+      id = this._newId();
+      this._know(id, task);
+    }
+    return id;
+  }
+
+  private _know(id: string, task: Task): void {
+    this._idOf.set(task, id);
+    this._taskOf.set(id, task);
+  }
+
+  private _sharedOf(task: Task): SharedTask {
+    return { id: this._idFor(task), name: task.name, description: task.description, isDone: task.isDone };
+  }
+
+  /** The store's list becomes the shared one: each task keeps its record, a new one gets one. */
+  private _follow(): void {
+    const next = readSharedTasks(this._doc).map(({ id, name, description, isDone }) => {
+      const known = this._taskOf.get(id);
+      if (!known) {
+        const task = new Task(name, description, isDone);
+        this._know(id, task);
+        return task;
+      }
+      known.name = name;
+      known.description = description;
+      known.isDone = isDone;
+      return known;
+    });
+    this._following = true;
+    try {
+      this._store.followShared(next);
+    } finally {
+      this._following = false;
+    }
+  }
+
+  /**
+   * Makes the shared list show `tasks`, in the smallest steps: entries of
+   * tasks no longer here go, changed fields are set, new tasks go in after the
+   * task before them. Entries of another shape, and of tasks this device never
+   * had, stay.
+   */
+  private _write(tasks: readonly Task[]): void {
+    const list = sharedTasksOf(this._doc);
+    const kept = new Set<string>();
+    for (const task of tasks) {
+      const id = this._idOf.get(task);
+      if (id !== undefined) kept.add(id);
+    }
+    for (let i = list.length - 1; i >= 0; i--) {
+      const entry = readEntry(list.get(i));
+      if (entry && this._taskOf.has(entry.id) && !kept.has(entry.id)) list.delete(i, 1);
+    }
+    const entries = new Map<string, Y.Map<unknown>>();
+    const positions = new Map<string, number>();
+    list.forEach((entry, i) => {
+      const task = readEntry(entry);
+      if (!task || entries.has(task.id)) return;
+      entries.set(task.id, entry as Y.Map<unknown>);
+      positions.set(task.id, i);
+    });
+    let after = -1;
+    let inserted = 0;
+    for (const task of tasks) {
+      const id = this._idFor(task);
+      const entry = entries.get(id);
+      if (entry) {
+        for (const field of kTaskFields) if (entry.get(field) !== task[field]) entry.set(field, task[field]);
+        after = (positions.get(id) ?? after) + inserted;
+        continue;
+      }
+      after += 1;
+      list.insert(after, [newEntry(this._sharedOf(task))]);
+      inserted += 1;
+    }
+  }
+}

@@ -1,0 +1,148 @@
+import { startSyncServer } from '../../server/testing/sync_server_process';
+import type { SyncServerProcess } from '../../server/testing/sync_server_process';
+import * as Y from 'yjs';
+
+import { kSharedListKey } from '../models/stored_sync';
+import { SyncControl } from '../models/sync_control';
+import type { SyncState } from '../models/sync_control';
+import { TaskData } from '../models/task_data';
+import { StringPreferences } from '../platform/preferences/string_preferences';
+import { readSharedTasks } from './shared_list';
+import { decodeSharedList } from './stored_shared_list';
+import { kSyncCodeBytes, newSyncCode } from './sync_code';
+
+// The phone's sync, its own code from the store to the socket, against the
+// real sync server in a process of its own.
+
+jest.setTimeout(60_000);
+
+let server: SyncServerProcess;
+beforeAll(async () => {
+  server = await startSyncServer({ env: { MAX_CONNECTIONS_PER_MINUTE: '10000' } });
+});
+afterAll(() => server.dispose());
+
+const newCode = () => newSyncCode(crypto.getRandomValues(new Uint8Array(kSyncCodeBytes)));
+
+/** A device: its stored values survive its restarts. */
+class Device {
+  readonly disk = new Map<string, string>();
+  /** The device's sealed store, which survives its restarts too. */
+  readonly sealed = new Map<string, string>();
+  store!: TaskData;
+  sync!: SyncControl;
+
+  constructor(names: string[] = []) {
+    if (names.length > 0) {
+      this.disk.set(
+        'tasks',
+        JSON.stringify(names.map((name) => JSON.stringify({ name, description: 'd', isDone: false }))),
+      );
+      this.disk.set('firstTime', 'false');
+    }
+  }
+
+  async start(): Promise<this> {
+    const prefs = new StringPreferences(new Map(this.disk), {
+      write: async (key, value) => {
+        this.disk.set(key, value);
+      },
+    });
+    this.store = new TaskData(async () => prefs);
+    this.sync = new SyncControl(this.store, async () => prefs, {
+      getSecret: async (key) => this.sealed.get(key) ?? null,
+      setSecret: async (key, value) => {
+        this.sealed.set(key, value);
+      },
+      deleteSecret: async (key) => {
+        this.sealed.delete(key);
+      },
+    });
+    await this.store.whenLoaded();
+    return this;
+  }
+
+  stop(): void {
+    this.sync.dispose();
+    this.store.dispose();
+  }
+
+  names(): string[] {
+    return this.store.allTasks.map((task) => `${task.name}${task.isDone ? ' ✓' : ''}`);
+  }
+}
+
+async function eventually(check: () => boolean, what: string, timeoutMs = 15_000): Promise<void> {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** The names in the shared list's state as the device stored it. */
+function sharedNamesOn(device: Device): string[] {
+  const stored = decodeSharedList(device.disk.get(kSharedListKey) ?? null);
+  if (!stored) return [];
+  const doc = new Y.Doc();
+  Y.applyUpdate(doc, stored);
+  return readSharedTasks(doc).map((task) => task.name);
+}
+
+const status = (device: Device) => (device.sync.state as Extract<SyncState, { on: true }>).status;
+
+describe('sync on the phone', () => {
+  it('starts a list, another device joins keeping its own tasks, and changes go both ways, offline ones too', async () => {
+    const code = newCode();
+    const a = await new Device(['milk', 'bread']).start();
+    const b = await new Device(['tea']).start();
+    await a.sync.start(server.url, code, true);
+    // The code that lets a device in is kept sealed, never among the plain preferences.
+    expect(a.sealed.get('sync.code')).toBe(code);
+    expect([...a.disk.values()].filter((value) => value.includes(code))).toEqual([]);
+    await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
+    await b.sync.start(server.url, code, false);
+    await eventually(() => b.names().length === 3 && a.names().length === 3, 'both to hold all three');
+    expect(b.names()).toEqual(['milk', 'bread', 'tea']);
+    expect(a.names()).toEqual(b.names());
+
+    b.store.updateTask(b.store.allTasks[0]);
+    await eventually(() => a.names()[0] === 'milk ✓', 'the tick to reach the first device');
+
+    await server.stop('SIGKILL');
+    await eventually(() => status(a) === 'offline', 'the first device to see the server gone');
+    a.store.createTask('eggs', '');
+    a.stop();
+    await server.restart();
+    const restarted = new Device();
+    for (const [key, value] of a.disk) restarted.disk.set(key, value);
+    for (const [key, value] of a.sealed) restarted.sealed.set(key, value);
+    await restarted.start();
+    expect(restarted.names()).toContain('eggs');
+    await eventually(() => b.names().includes('eggs'), 'the change made offline to arrive after a restart of both');
+    expect(restarted.names()).toEqual(b.names());
+    restarted.stop();
+    b.stop();
+  });
+
+  it('says a code the server does not know is refused, and changes nothing on the device', async () => {
+    const device = await new Device(['mine']).start();
+    await device.sync.start(server.url, newCode(), false);
+    await eventually(() => status(device) === 'refused', 'the refusal');
+    expect(device.names()).toEqual(['mine']);
+    await device.sync.stop();
+    expect(device.sync.state).toEqual({ on: false });
+    expect(device.names()).toEqual(['mine']);
+    device.stop();
+  });
+
+  it('says it is offline when the server was never reached, and keeps the change for later', async () => {
+    const device = await new Device(['mine']).start();
+    await device.sync.start('ws://127.0.0.1:9', newCode(), true);
+    await eventually(() => status(device) === 'offline', 'the device to say it is offline');
+    device.store.createTask('later', '');
+    await eventually(() => sharedNamesOn(device).includes('later'), 'the change to be kept for sending');
+    expect(device.names()).toEqual(['mine', 'later']);
+    device.stop();
+  });
+});
