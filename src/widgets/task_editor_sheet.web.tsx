@@ -10,8 +10,9 @@ import { TaskEditorContext, useShownEditor } from './task_editor_request';
 export type { TaskEditorRequest } from './task_editor_request';
 export { useTaskEditorSheet } from './task_editor_request';
 
-// Within the 250 ms a bottom sheet may take to come or go.
-const kSlideMs = 160;
+// Within the 250 ms a bottom sheet may take to come or go, counted from the
+// lift: the click that mounts the form and its first frame come before the slide.
+const kSlideMs = 140;
 // How far a finger drags the panel down before letting go closes it.
 const kDragToClose = 80;
 
