@@ -115,13 +115,17 @@ export async function runSyncBrowserBench(
     for (const size of options.sizes) {
       progress(`sync in the browser: two devices with ${size} tasks`);
       const code = newSyncCode(randomBytes(kSyncCodeBytes));
-      const settings = (create: boolean) => JSON.stringify({ server: syncServer.url, code, create, joined: false });
+      // As the app stores them in a browser: the code under a key of its own.
+      const sync = (create: boolean) => ({
+        'sync.settings': JSON.stringify({ server: syncServer.url, create, joined: false }),
+        'sync.code': code,
+      });
       const tasks = JSON.stringify(sampleEntries(size));
-      const first = await device(browser, origin, { tasks, firstTime: 'false', 'sync.settings': settings(true) });
+      const first = await device(browser, origin, { tasks, firstTime: 'false', ...sync(true) });
       const a = await first.newPage();
       await a.goto(origin);
       await inStep([a], size);
-      const second = await device(browser, origin, { firstTime: 'false', 'sync.settings': settings(false) });
+      const second = await device(browser, origin, { firstTime: 'false', ...sync(false) });
       const alone = await device(browser, origin, { tasks, firstTime: 'false' });
 
       const on: number[] = [];
