@@ -56,14 +56,17 @@ export function waitFor(check: () => boolean, what: string, timeoutMs = 10_000):
 export function connectDevice(url: string, code: string, options: DeviceOptions): Device {
   const doc = options.doc ?? new Y.Doc();
   const headers = options.headers;
-  class HeaderWebSocket extends WebSocket {
+  class DeviceWebSocket extends WebSocket {
     constructor(address: string) {
       super(address, { headers });
+      // Closing a socket that is still connecting emits an error after the provider has dropped its own
+      // handlers; a browser's socket would fire it at no one, but an emitter with no listener throws.
+      this.on('error', () => undefined);
     }
   }
   const websocketProvider = new HocuspocusProviderWebsocket({
     url,
-    WebSocketPolyfill: headers ? HeaderWebSocket : WebSocket,
+    WebSocketPolyfill: DeviceWebSocket,
     delay: 100,
     minDelay: 100,
     maxDelay: 1_000,
