@@ -6,10 +6,16 @@ const transformIgnorePatterns = [
 ];
 
 module.exports = {
+  // Half the cores: the suites end sooner than with a worker a core, and fewer
+  // workers ending together each exit sooner (see test/environments/quick_exit.js).
+  maxWorkers: '50%',
+  // The first test of a file renders modules that a cold cache transforms first.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test/environments/app.js',
       transformIgnorePatterns,
       setupFiles: ['react-native-gesture-handler/jestSetup.js'],
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
@@ -21,12 +27,13 @@ module.exports = {
     {
       displayName: 'web',
       preset: 'jest-expo/web',
+      testEnvironment: '<rootDir>/test/environments/web.js',
       transformIgnorePatterns,
       testMatch: ['<rootDir>/src/**/*.web.test.ts?(x)'],
     },
     {
       displayName: 'server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/test/environments/server.js',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
     },
   ],
