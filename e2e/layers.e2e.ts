@@ -123,7 +123,9 @@ describe('the editor sheet under a finger', () => {
   /**
    * Milliseconds from a touch to the first frame from which on the sheet's
    * panel keeps its final place (or is gone), and of that the slide: from the
-   * first frame in which the panel moved.
+   * first frame in which the panel moved, and one frame's move before it. Not
+   * from the frame before: on a slowed CPU that frame may come long before,
+   * ahead of the task that draws the form.
    */
   async function timeSheet(touch: () => Promise<void>): Promise<{ fromTouch: number; slide: number }> {
     // Sent as text: the test runner's compiler would wrap the inner function in a helper the page lacks.
@@ -150,7 +152,8 @@ describe('the editor sheet under a finger', () => {
     let settled = after.length - 1;
     while (settled > 0 && after[settled - 1][1] === final) settled--;
     const moved = after.findIndex(([, top]) => top !== after[0][1]);
-    return { fromTouch: after[settled][0] - touchedAt, slide: after[settled][0] - after[Math.max(0, moved - 1)][0] };
+    const slide = moved < 0 ? 0 : after[settled][0] - after[moved][0] + 1000 / 60;
+    return { fromTouch: after[settled][0] - touchedAt, slide };
   }
 
   // On a slowed CPU drawing the form before the slide takes time of its own:
