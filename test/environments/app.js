@@ -1,3 +1,3 @@
-const exitingQuickly = require('./quick_exit');
+require('./quick_exit');
 
-module.exports = exitingQuickly(require(require('jest-expo/android/jest-preset').testEnvironment));
+module.exports = require(require('jest-expo/android/jest-preset').testEnvironment);

@@ -1,3 +1,3 @@
-const exitingQuickly = require('./quick_exit');
+require('./quick_exit');
 
-module.exports = exitingQuickly(require('jest-environment-node').TestEnvironment);
+module.exports = require('jest-environment-node').TestEnvironment;
