@@ -3,6 +3,7 @@ import { Comfortaa_600SemiBold } from '@expo-google-fonts/comfortaa/600SemiBold'
 import { Comfortaa_700Bold } from '@expo-google-fonts/comfortaa/700Bold';
 import { registerRootComponent } from 'expo';
 import { useFonts } from 'expo-font';
+import { StrictMode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider, useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -69,9 +70,11 @@ export function TextScaleLimiter() {
 
 function App() {
   return (
-    <TaskDataProvider>
-      <TextScaleLimiter />
-    </TaskDataProvider>
+    <StrictMode>
+      <TaskDataProvider>
+        <TextScaleLimiter />
+      </TaskDataProvider>
+    </StrictMode>
   );
 }
 

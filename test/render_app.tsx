@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 
 import { TextScaleLimiter } from '../src/main';
 import { TaskDataProvider } from '../src/models/task_data_provision';
@@ -14,9 +15,11 @@ export async function renderApp(tasks: { name: string; description?: string; isD
     );
   }
   const result = await render(
-    <TaskDataProvider>
-      <TextScaleLimiter />
-    </TaskDataProvider>,
+    <StrictMode>
+      <TaskDataProvider>
+        <TextScaleLimiter />
+      </TaskDataProvider>
+    </StrictMode>,
   );
   await act(settle);
   return result;

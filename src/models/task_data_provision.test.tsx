@@ -1,5 +1,6 @@
 import { act, render } from '@testing-library/react-native';
-import { useState } from 'react';
+import { StrictMode, useState } from 'react';
+import type { ReactNode } from 'react';
 
 import { fakePreferences } from '../../test/platform_fakes';
 import { settle } from '../../test/settle';
@@ -84,17 +85,43 @@ describe('the store provision', () => {
     expect(() => orphans[0]()).toThrow('No TaskDataProvider above this component');
   });
 
-  it('disposes the store with the provision', async () => {
+  it('keeps one store through StrictMode setting its effects up twice: a task added shows in a listening screen', async () => {
+    const stores = new Set<TaskData>();
+    const counts: number[] = [];
+    await render(
+      <StrictMode>
+        <TaskDataProvider>
+          <Reader onStore={(store) => stores.add(store)} />
+          <Listener onRender={(count) => counts.push(count)} />
+        </TaskDataProvider>
+      </StrictMode>,
+    );
+    await act(settle);
+    expect(stores.size).toBe(1);
+    const [store] = stores;
+    await act(async () => store.createTask('a', ''));
+    expect(counts.at(-1)).toBe(1);
+    expect(fakePreferences.storedList()).toHaveLength(1);
+  });
+
+  const plain = ({ children }: { children: ReactNode }) => children;
+  it.each([
+    ['', plain],
+    [' under StrictMode', StrictMode],
+  ])('disposes the store with the provision%s', async (_, Wrapper) => {
     let store: TaskData | undefined;
     const view = await render(
-      <TaskDataProvider>
-        <Reader onStore={(s) => (store = s)} />
-      </TaskDataProvider>,
+      <Wrapper>
+        <TaskDataProvider>
+          <Reader onStore={(s) => (store = s)} />
+        </TaskDataProvider>
+      </Wrapper>,
     );
     await act(settle);
     const listener = jest.fn();
     store?.addListener(listener);
     await view.unmount();
+    await act(settle);
     store?.createTask('after', '');
     expect(listener).not.toHaveBeenCalled();
   });

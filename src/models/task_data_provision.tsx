@@ -1,5 +1,7 @@
-import { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { createContext, useContext, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+
+import { useOwned } from '../utils/owned';
 
 import { SyncControl } from './sync_control';
 import type { SyncState } from './sync_control';
@@ -36,8 +38,7 @@ class TaskDataHolder {
 const TaskDataContext = createContext<TaskDataHolder | null>(null);
 
 export function TaskDataProvider({ children }: { children: ReactNode }) {
-  const [holder] = useState(() => new TaskDataHolder());
-  useEffect(() => () => holder.dispose(), [holder]);
+  const holder = useOwned(() => new TaskDataHolder());
   return <TaskDataContext.Provider value={holder}>{children}</TaskDataContext.Provider>;
 }
 

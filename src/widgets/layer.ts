@@ -15,6 +15,8 @@ import type { LayerOptions, LayerViewProps, UseLayer } from './layer_types';
 
 class PhoneLayer implements Layer {
   view: View | null = null;
+  /** Whether the reader has been moved into it since it opened. */
+  entered = false;
 
   constructor(
     private readonly _close: { current: () => void },
@@ -30,7 +32,14 @@ class PhoneLayer implements Layer {
 }
 
 function moveReaderInto(layer: PhoneLayer): void {
-  if (layer.view && layer === topLayer()) AccessibilityInfo.sendAccessibilityEvent(layer.view, 'focus');
+  if (!layer.view || layer !== topLayer()) return;
+  layer.entered = true;
+  AccessibilityInfo.sendAccessibilityEvent(layer.view, 'focus');
+}
+
+/** Once per opening, though React may set the layer up twice. */
+function enter(layer: PhoneLayer): void {
+  if (!layer.entered) moveReaderInto(layer);
 }
 
 /**
@@ -65,16 +74,20 @@ export const useLayer = ((open: boolean, { close, returnFocus }: LayerOptions): 
     if (!layer || !isLayerOpen(layer)) return;
     // A layer drawn through a portal mounts after its owner: this runs when the view itself is there.
     layer.view = view;
-    moveReaderInto(layer);
+    enter(layer);
   });
+  // The layer is the same while it stays open, even when React takes the effect
+  // down and sets it up again; only a layer that closes is made anew next time.
   useLayoutEffect(() => {
     const layer = state.layer;
-    if (!open || !layer) return undefined;
+    if (!open || !layer) {
+      state.layer = null;
+      return undefined;
+    }
     layer.view = state.view;
     const remove = openLayer(layer);
-    moveReaderInto(layer);
+    enter(layer);
     return () => {
-      state.layer = null;
       remove();
       giveBackFocus(layer);
     };

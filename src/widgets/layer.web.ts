@@ -252,14 +252,19 @@ export const useLayer = ((open: boolean, { close, arrowKeys = false }: LayerOpti
     updateInert();
     moveFocusIn(layer);
   });
+  // The layer is the same while it stays open, even when React takes the effect
+  // down and sets it up again; only a layer that closes is made anew next time.
   useLayoutEffect(() => {
     const layer = state.layer;
-    if (!open || !layer) return undefined;
+    if (!open || !layer) {
+      state.layer = null;
+      return undefined;
+    }
     layer.root = state.root;
+    if (layer.root) layer.root.inert = false;
     const remove = openLayer(layer);
     moveFocusIn(layer);
     return () => {
-      state.layer = null;
       remove();
       // A layer that slides away takes nothing while it goes.
       if (layer.root?.isConnected) layer.root.inert = true;

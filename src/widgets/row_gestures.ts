@@ -194,8 +194,14 @@ export class RowGestures {
     if (action === 'edit') this.edit();
   }
 
+  /** For a row that has gone for good. */
   dispose(): void {
     this.arbiter.dispose();
+    // A row that leaves the window closes its place, as the list builds the
+    // place anew when it comes back; a row whose task went away leaves the
+    // place to the row that takes it.
+    const at = this.index;
+    if (this._list.rows()[at] === this.task) this._list.places.close(at);
   }
 
   private _decide(gesture: RowGesture<RowPart>): TakeBack | void {

@@ -1,10 +1,11 @@
-import { useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
 
 import { fontFace, kHintIconColor, kPanelColor, kTextColor } from '../constants';
 import type { Task } from '../models/task';
 import { useTaskData } from '../models/task_data_provision';
 import { subscribeLayers, anyLayerOpen } from '../utils/layers';
+import { useOwned } from '../utils/owned';
 import { AppText } from './app_text';
 import { ExpandedPlaces } from './expanded_places';
 import { HeldRows } from './held_rows';
@@ -28,7 +29,7 @@ function taskKey(task: Task): string {
 
 /** What the rows of the list share, made once with the list. */
 function useListParts(): ListParts & { setRows(rows: readonly Task[]): void; dispose(): void } {
-  const [parts] = useState(() => {
+  const parts = useOwned(() => {
     let shown: readonly Task[] = [];
     const focus = new ListFocus();
     const held = new HeldRows((deletes) => deletes.forEach(({ task, undo }) => offerUndo(task, undo, focus)));
@@ -43,7 +44,6 @@ function useListParts(): ListParts & { setRows(rows: readonly Task[]): void; dis
       dispose: () => held.dispose(),
     };
   });
-  useEffect(() => () => parts.dispose(), [parts]);
   // A layer over the list ends the tapping of it.
   useEffect(
     () =>

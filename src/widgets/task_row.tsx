@@ -1,10 +1,11 @@
-import { memo, useEffect, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useLayoutEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { fontFace, kRedColor, kTextColor, kTileTealColor, kTransparentColor } from '../constants';
 import type { Task } from '../models/task';
 import type { TaskData } from '../models/task_data';
 import { useTaskDataReader } from '../models/task_data_provision';
+import { useOwned } from '../utils/owned';
 import { AppText } from './app_text';
 import { AppIcon } from './icon';
 import { RowActions } from './row_actions';
@@ -57,22 +58,11 @@ export const TaskRow = memo(function TaskRow({
 }: TaskRowProps) {
   const readStore = useTaskDataReader();
   const openEditor = useTaskEditorSheet();
-  const [gestures] = useState(() => new RowGestures(task, store, readStore, list, { index, deleted, openEditor }));
+  const gestures = useOwned(() => new RowGestures(task, store, readStore, list, { index, deleted, openEditor }));
   useLayoutEffect(() => gestures.update({ index, deleted, openEditor }));
   const expanded = useSyncExternalStore(
     (listener) => list.places.subscribe(index, listener),
     () => list.places.isOpen(index),
-  );
-  useEffect(() => () => gestures.dispose(), [gestures]);
-  // A row that leaves the window closes its place, as the list builds the
-  // place anew when it comes back; a row whose task went away leaves the
-  // place to the row that takes it.
-  useLayoutEffect(
-    () => () => {
-      const at = gestures.index;
-      if (list.rows()[at] === gestures.task) list.places.close(at);
-    },
-    [gestures, list],
   );
   const [parts] = useState(() => ({
     tick: gestures.pressProps('tick', () => gestures.toggleDone()),

@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce, recommendedTimeout } from '../platform/accessibility';
 import { useLayerOpen } from '../utils/layers';
+import { useOwned } from '../utils/owned';
 import { attachToasts, kOfferMs, Toasts } from '../utils/toasts';
 import type { Toast } from '../utils/toasts';
 import { kAddButtonReach } from './add_button';
@@ -109,7 +110,7 @@ function useOfferDuration(toasts: Toasts): void {
 
 /** The app's toasts, mounted once above everything else. */
 export function ToastHost() {
-  const [toasts] = useState(() => new Toasts());
+  const toasts = useOwned(() => new Toasts());
   useEffect(() => {
     hostToasts = toasts;
     attachToasts(toasts);
@@ -118,7 +119,6 @@ export function ToastHost() {
       attachToasts(null);
       hostToasts = null;
       hostListeners.forEach((listener) => listener());
-      toasts.dispose();
     };
   }, [toasts]);
   useAnnouncements(toasts);
