@@ -34,6 +34,12 @@ describe('matching a newer version of the list against the present one', () => {
     ['a delete and a tick behind it', 'A B C D E', 'A C D+ E', ['A', 'C', 'D', 'E']],
     ['a delete and a tick of the task after it', 'A B C D', 'A C+ D', ['A', 'C', 'D']],
     ['a delete and a retitled task after it, its description kept', 'A B:x C:y D', 'A Z:y D', ['A', 'C:y', 'D']],
+    [
+      'a delete and a task after it given a new description, its title kept',
+      'A B:x C:y D',
+      'A C:z D',
+      ['A', 'C:y', 'D'],
+    ],
     ['a delete and an edit of the task after it, by position', 'A B:x C:y D', 'A Z:z D', ['A', 'B:x', 'D']],
     ['a task of many changed at once, by position', 'A B C', 'X Y+ Z', ['A', 'B', 'C']],
     ['a task that moved', 'A B C D', 'B C D A', ['B', 'C', 'D', 'A']],

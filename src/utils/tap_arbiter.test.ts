@@ -93,6 +93,11 @@ describe('the row tap arbiter', () => {
       [...fingerTap('tick', 0, 20), ...fingerTap('description', 150, 110)],
       ['tap tick', 'take back tick', 'double tick+description'],
     ],
+    [
+      'two parts just past the slop are two taps',
+      [...fingerTap('tick', 0, 20), ...fingerTap('description', 150, 121)],
+      ['tap tick', 'tap description'],
+    ],
     ['a tap on the title waits out the window', [...fingerTap('title', 0), ['wait', 299]], ['tap title']],
     [
       'a double tap on the title never shows its first tap',

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { activate } from '../../test/gestures';
-import { fakeAccessibility } from '../../test/platform_fakes';
+import { fakeAccessibility, fakeBackButton } from '../../test/platform_fakes';
 import { renderApp } from '../../test/render_app';
 import { settle } from '../../test/settle';
 import { shownToasts } from '../../test/toasts';
@@ -43,6 +43,28 @@ describe('the toasts on the phone', () => {
     expect(shownToasts()).toEqual([]);
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(shownToasts()).toEqual(['“a” deleted']);
+  });
+
+  it.each([
+    ['the menu', async () => fireEvent.press(screen.getByLabelText('Menu'))],
+    [
+      'a dialog',
+      async () => {
+        await fireEvent.press(screen.getByLabelText('Menu'));
+        await fireEvent.press(screen.getByText('About'));
+      },
+    ],
+  ])('keep an offer\u2019s time while %s hides it', async (_, cover) => {
+    jest.useFakeTimers({ advanceTimers: true });
+    await renderApp([{ name: 'a' }, { name: 'b' }]);
+    await activate(screen.getByLabelText('Delete a'));
+    await cover();
+    await act(async () => jest.advanceTimersByTime(kOfferMs * 3));
+    await act(async () => fakeBackButton.press());
+    await act(settle);
+    expect(shownToasts()).toEqual(['“a” deleted']);
+    await act(async () => jest.advanceTimersByTime(kOfferMs + 1000));
+    expect(shownToasts()).toEqual([]);
   });
 
   it('keep their text within the app\u2019s text scale', async () => {
