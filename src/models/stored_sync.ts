@@ -7,6 +7,12 @@ export const kSyncSettingsKey = 'sync.settings';
 export const kSyncCodeKey = 'sync.code';
 /** The shared list's whole state on this device, changes not yet sent included: base64 of its bytes. */
 export const kSharedListKey = 'sync.doc';
+/**
+ * After sync stopped, the list whose state `sync.doc` still holds (the name the
+ * server keeps it under), so that joining that list again takes the state up
+ * rather than adding the device's tasks a second time.
+ */
+export const kLeftListKey = 'sync.left';
 
 export interface SyncSettings {
   /** The sync server's address, `wss://…` (or `ws://` on a private network). */

@@ -4,7 +4,14 @@ import type { SecretsApi } from '../platform/secrets/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { SyncSession } from '../sync/sync_session';
 import { unawaited } from '../utils/unawaited';
-import { decodeSyncSettings, encodeSyncSettings, kSharedListKey, kSyncCodeKey, kSyncSettingsKey } from './stored_sync';
+import {
+  decodeSyncSettings,
+  encodeSyncSettings,
+  kLeftListKey,
+  kSharedListKey,
+  kSyncCodeKey,
+  kSyncSettingsKey,
+} from './stored_sync';
 import type { SyncSettings } from './stored_sync';
 import type { SyncStatus } from './sync_status';
 import type { TaskData } from './task_data';
@@ -56,12 +63,17 @@ export class SyncControl {
       await this._secrets.setSecret(kSyncCodeKey, code);
       await prefs.setString(kSyncSettingsKey, encodeSyncSettings(settings));
       await this._begin(prefs, settings);
+      await prefs.setString(kLeftListKey, '');
     });
   }
 
-  /** Stops syncing on this device; its list stays as it is. */
+  /**
+   * Stops syncing on this device; its list stays as it is, and so does the
+   * state kept of the shared list, for joining it again.
+   */
   stop(): Promise<void> {
     return this._step(async () => {
+      const left = this._session?.listName;
       this._session?.stop();
       this._session = null;
       this._settings = null;
@@ -69,7 +81,7 @@ export class SyncControl {
       const prefs = await this._open();
       await Promise.all([
         prefs.setString(kSyncSettingsKey, ''),
-        prefs.setString(kSharedListKey, ''),
+        left ? prefs.setString(kLeftListKey, left) : prefs.setString(kSharedListKey, ''),
         this._secrets.deleteSecret(kSyncCodeKey),
       ]);
     });

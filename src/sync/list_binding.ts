@@ -1,5 +1,6 @@
 import * as Y from 'yjs';
 
+import type { TaskValues } from '../models/stored_tasks';
 import { Task } from '../models/task';
 import type { TaskData } from '../models/task_data';
 import { matchTasks } from '../models/task_matching';
@@ -10,10 +11,16 @@ import type { SharedTask } from './shared_list';
 export type Joining =
   /** The shared list is the list: the device has nothing of its own to add (a restart). */
   | 'follow'
-  /** The device's tasks go after the shared ones (starting a list, or joining one). */
+  /**
+   * The device's tasks go after the shared ones (starting a list, joining one,
+   * or joining again without the state it kept); a task it holds just as the
+   * shared list has it is that task.
+   */
   | 'append'
   /** The device changed its list before the shared one was read: those changes go in, deletes too. */
   | 'merge';
+
+const valuesKey = ({ name, description, isDone }: TaskValues) => JSON.stringify([name, description, isDone]);
 
 /**
  * Keeps the store and the shared list in step. Each task of the store has an
@@ -39,9 +46,26 @@ export class ListBinding {
   attach(joining: Joining): void {
     const local = this._store.allTasks.slice();
     const paired = new Set<Task>();
-    // A device that restarts finds its tasks in the list again; one that
-    // joins keeps each of its own beside the shared ones, alike or not.
-    if (joining !== 'append') {
+    // A device that restarts finds its tasks in the list again. One that joins
+    // keeps each of its own beside the shared ones, but one it holds as the
+    // list has it (the list restored from a backup, or written on two devices
+    // before they shared it) is that task: a person added it once.
+    if (joining === 'append') {
+      const unpaired = new Map<string, string[]>();
+      for (const task of readSharedTasks(this._doc)) {
+        if (this._taskOf.has(task.id)) continue;
+        const key = valuesKey(task);
+        const ids = unpaired.get(key);
+        if (ids) ids.push(task.id);
+        else unpaired.set(key, [task.id]);
+      }
+      for (const task of local) {
+        const id = unpaired.get(valuesKey(task))?.shift();
+        if (id === undefined) continue;
+        paired.add(task);
+        this._know(id, task);
+      }
+    } else {
       const shared = readSharedTasks(this._doc);
       const match = matchTasks(local, shared);
       shared.forEach((task, j) => {

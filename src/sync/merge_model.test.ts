@@ -33,8 +33,11 @@ type Command = { device: number } & (
   | { kind: 'join' }
   | { kind: 'disconnect' }
   | { kind: 'reconnect' }
-  // `before`: a change made once the store is loaded, before the shared list is read.
-  | { kind: 'restart'; before?: TaskOp }
+  // `before`: a change made once the store is loaded, before the shared list is read;
+  // `lost`: the state kept of the shared list is gone, and the device joins again.
+  | { kind: 'restart'; before?: TaskOp; lost?: boolean }
+  // Sync stopped on the device; the state it kept stays, for joining the same list again.
+  | { kind: 'leave' }
   | { kind: 'deliver'; up: boolean; count: number }
 );
 
@@ -52,10 +55,14 @@ interface Device {
   connected: boolean;
   /** Every change this device has, its own and those it received, by number. */
   readonly known: Set<number>;
+  /** The changes it made. */
+  readonly own: Set<number>;
   /** Its updates not yet at the relay, and the relay's not yet here. */
   up: Message[];
   down: Message[];
   undos: { undo: Undo; ids: readonly string[] }[];
+  /** The state it kept of the shared list when sync stopped. */
+  left: Uint8Array | null;
 }
 
 /** One entry of a task in the shared list: put in by an add, a join or an undo. */
@@ -123,9 +130,11 @@ class Sync {
         binding: null,
         connected: false,
         known: new Set(),
+        own: new Set(),
         up: [],
         down: [],
         undos: [],
+        left: null,
       };
       sync._listen(device);
       sync.devices.push(device);
@@ -160,7 +169,10 @@ class Sync {
         this._deliver(device, command.up, command.count);
         break;
       case 'restart':
-        await this._restart(device, command.before);
+        await this._restart(device, command.before, command.lost ?? false);
+        break;
+      case 'leave':
+        this._leave(device);
         break;
       case 'undo':
         this._undo(device);
@@ -230,20 +242,48 @@ class Sync {
     }
   }
 
-  /** As the session joins: the shared list as it stands comes in first, then the device's own tasks go after it. */
+  /**
+   * As the session joins: a device that left this list takes up the state it
+   * kept, as a restart does; else the shared list as it stands comes in
+   * first, then the device's own tasks go after it, but for those it holds as
+   * the list has them.
+   */
   private _join(device: Device): void {
+    if (device.left) {
+      Y.applyUpdate(device.doc, device.left, kDisk);
+      device.left = null;
+      device.binding = new ListBinding(device.doc, device.store, () => `t${this._ids++}`);
+      device.binding.attach('merge');
+      this._connect(device);
+      return;
+    }
     this._connect(device);
     const own = device.store.allTasks.slice();
+    const shared = new Set(idsOf(device));
     const { change, known } = this._note(device);
     device.binding = new ListBinding(device.doc, device.store, () => `t${this._ids++}`);
     device.binding.attach('append');
     const ids = idsOf(device);
     this._born(
       device,
-      own.map((task) => ids[device.store.allTasks.indexOf(task)]),
+      own.map((task) => ids[device.store.allTasks.indexOf(task)]).filter((id) => !shared.has(id)),
       change,
       known,
     );
+  }
+
+  /** As sync stops on the device: its list stays, and so does the state it kept. */
+  private _leave(device: Device): void {
+    device.binding?.detach();
+    device.binding = null;
+    device.connected = false;
+    device.left = Y.encodeStateAsUpdate(device.doc);
+    device.doc.destroy();
+    device.doc = new Y.Doc();
+    this._listen(device);
+    device.up = [];
+    device.down = [];
+    device.undos = [];
   }
 
   /** As on every connection, the device and the relay swap all that either lacks; what was queued is in it. */
@@ -273,11 +313,27 @@ class Sync {
    * state kept of it, and the two bound as the session binds them. Offline
    * until told to reconnect.
    */
-  private async _restart(device: Device, before: TaskOp | undefined): Promise<void> {
+  private async _restart(device: Device, before: TaskOp | undefined, lost: boolean): Promise<void> {
     await flush();
     device.binding?.detach();
     device.store.dispose();
     const state = Y.encodeStateAsUpdate(device.doc);
+    if (lost) {
+      // What it had not sent went with the state; its tasks come in again as it joins.
+      const gone = (change: number) => device.own.has(change) && !this._relayKnown.has(change);
+      this._forget(gone);
+      for (const change of [...device.known]) if (gone(change)) device.known.delete(change);
+      device.doc.destroy();
+      device.doc = new Y.Doc();
+      this._listen(device);
+      device.binding = null;
+      device.connected = false;
+      device.up = [];
+      device.down = [];
+      device.undos = [];
+      device.store = await openStore(device.disk);
+      return;
+    }
     device.doc.destroy();
     device.connected = false;
     device.up = [];
@@ -369,6 +425,7 @@ class Sync {
   private _note(device: Device): { change: number; known: ReadonlySet<number> } {
     const change = this._changes++;
     device.known.add(change);
+    device.own.add(change);
     return { change, known: new Set(device.known) };
   }
 
@@ -382,6 +439,14 @@ class Sync {
       this._entries.push(entry);
       for (const field of kTaskFields) this._writes.push({ id, field, value: task[field], change, known, entry });
     }
+  }
+
+  /** Takes these changes out of the history, as if they were never made. */
+  private _forget(gone: (change: number) => boolean): void {
+    const keep = <T extends { change: number }>(items: T[]) => items.filter((item) => !gone(item.change));
+    this._entries.splice(0, Infinity, ...this._entries.filter((entry) => !gone(entry.born)));
+    this._removals.splice(0, Infinity, ...keep(this._removals));
+    this._writes.splice(0, Infinity, ...keep(this._writes));
   }
 
   /** The entries of the task that are left for a device that has the changes `has` tells. */
@@ -441,6 +506,8 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     arbitrary: on(fc.record({ kind: fc.constant('restart'), before: taskOp }, { requiredKeys: ['kind'] })),
     weight: 2,
   },
+  { arbitrary: on(fc.constant({ kind: 'restart', lost: true })), weight: 1 },
+  { arbitrary: on(fc.constant({ kind: 'leave' })), weight: 1 },
   { arbitrary: on(deliver), weight: 8 },
 );
 
@@ -538,10 +605,43 @@ describe('merging the changes of several devices', () => {
       ends: [['oat milk'], ['soy milk']],
     },
     {
-      title: "the first join keeps both devices' tasks, alike or not",
-      start: [tasks('milk'), tasks('milk', 'tea')],
+      title: "the first join keeps both devices' tasks, and a task both had shows once",
+      start: [tasks('milk', 'bread'), tasks('milk', 'tea')],
       commands: [sent, { device: 1, kind: 'join' }],
-      ends: [['milk', 'milk', 'tea']],
+      ends: [['milk', 'bread', 'tea']],
+    },
+    {
+      title: 'a task a person added twice on one device stays twice when the other had it once',
+      start: [tasks('milk'), tasks('milk', 'milk')],
+      commands: [sent, { device: 1, kind: 'join' }],
+      ends: [['milk', 'milk']],
+    },
+    {
+      title: 'a device that stops and joins again, each side adding meanwhile, shows every task once',
+      start: [tasks('kept by both'), []],
+      commands: [
+        sent,
+        { device: 1, kind: 'join' },
+        { device: 1, kind: 'leave' },
+        { device: 0, kind: 'add', name: 'tea', description: '' },
+        { device: 1, kind: 'join' },
+        { device: 1, kind: 'add', name: 'eggs', description: '' },
+      ],
+      ends: [
+        ['kept by both', 'tea', 'eggs'],
+        ['kept by both', 'eggs', 'tea'],
+      ],
+    },
+    {
+      title: 'a device that lost the state it kept joins again without doubling, a tick made elsewhere kept',
+      start: [tasks('milk', 'bread'), []],
+      commands: [
+        sent,
+        { device: 1, kind: 'join' },
+        { device: 1, kind: 'restart', lost: true },
+        { device: 0, kind: 'tick', row: 1 },
+      ],
+      ends: [['milk', 'bread ✓']],
     },
     {
       title: 'a task that two devices erased and brought back shows once',

@@ -80,6 +80,18 @@ async function eventually(check: () => boolean, what: string, timeoutMs = 15_000
   }
 }
 
+/** The device started again from what it stored, its shared state as `keep` leaves it. */
+async function restart(device: Device, keep: (stored: string | undefined) => string | undefined): Promise<Device> {
+  device.stop();
+  const again = new Device();
+  for (const [key, value] of device.disk) again.disk.set(key, value);
+  for (const [key, value] of device.sealed) again.sealed.set(key, value);
+  const kept = keep(again.disk.get(kSharedListKey));
+  if (kept === undefined) again.disk.delete(kSharedListKey);
+  else again.disk.set(kSharedListKey, kept);
+  return again.start();
+}
+
 /** The names in the shared list's state as the device stored it. */
 function sharedNamesOn(device: Device): string[] {
   const stored = decodeSharedList(device.disk.get(kSharedListKey) ?? null);
@@ -122,6 +134,48 @@ describe('sync on the phone', () => {
     await eventually(() => b.names().includes('eggs'), 'the change made offline to arrive after a restart of both');
     expect(restarted.names()).toEqual(b.names());
     restarted.stop();
+    b.stop();
+  });
+
+  it.each<[string, (device: Device, code: string) => Promise<Device>]>([
+    [
+      'stops and joins again, having added a task meanwhile',
+      async (device, code) => {
+        await device.sync.stop();
+        device.store.createTask('eggs', '');
+        await device.sync.start(server.url, code, false);
+        return device;
+      },
+    ],
+    ['starts again without the state it kept', (device) => restart(device, () => undefined)],
+    ['starts again with the state it kept emptied', (device) => restart(device, () => '')],
+    ['starts again with the state it kept not base64', (device) => restart(device, () => '%%% not base64 %%%')],
+    ['starts again with the state it kept cut in half', (device) => restart(device, (s) => s?.slice(0, s.length / 2))],
+    ['starts again with the state it kept not a state', (device) => restart(device, () => btoa('x'.repeat(64)))],
+  ])('shows every task once on both devices when one %s', async (_, rejoin) => {
+    const code = newCode();
+    const a = await new Device(['kept by both', 'bread']).start();
+    await a.sync.start(server.url, code, true);
+    await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
+    const first = await new Device().start();
+    await first.sync.start(server.url, code, false);
+    await eventually(() => first.names().length === 2 && status(first) === 'upToDate', 'the second to join');
+    await eventually(() => sharedNamesOn(first).length === 2, 'the second to keep the shared state');
+    a.store.createTask('tea', '');
+    const b = await rejoin(first, code);
+    await eventually(
+      () => status(b) === 'upToDate' && a.names().length === b.names().length && b.names().includes('tea'),
+      'the two to show one list',
+    );
+    // Whatever came in late would show by now.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const names = b.names();
+    expect(a.names()).toEqual(names);
+    expect(new Set(names).size).toBe(names.length);
+    expect([...names].sort()).toEqual(
+      names.includes('eggs') ? ['bread', 'eggs', 'kept by both', 'tea'] : ['bread', 'kept by both', 'tea'],
+    );
+    a.stop();
     b.stop();
   });
 

@@ -1,7 +1,7 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
 import * as Y from 'yjs';
 
-import { kSharedListKey } from '../models/stored_sync';
+import { kLeftListKey, kSharedListKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
 import type { TaskData } from '../models/task_data';
@@ -43,6 +43,8 @@ export class SyncSession {
   // Once a connection has failed or gone, the server is away until the next one opens.
   private _away = false;
   private _joined: boolean;
+  /** The name the server keeps the list under. */
+  readonly listName: string;
 
   constructor(
     settings: SyncSettings,
@@ -50,9 +52,15 @@ export class SyncSession {
     private readonly _prefs: Preferences,
     private readonly _events: SessionEvents,
   ) {
-    this._joined = settings.joined;
-    const stored = decodeSharedList(_prefs.getString(kSharedListKey));
-    if (stored) Y.applyUpdate(this._doc, stored, kFromStorage);
+    this.listName = documentNameOf(settings.code);
+    // The state kept is this list's while the device is in it, or once it left
+    // it; any other is another list's.
+    const ours = settings.joined || (!settings.create && _prefs.getString(kLeftListKey) === this.listName);
+    const stored = ours ? decodeSharedList(_prefs.getString(kSharedListKey)) : null;
+    const resumed = stored !== null && this._applyStored(stored);
+    // Without a state to take up, nothing here says which of the device's
+    // tasks are the list's: it joins again once the server has answered.
+    this._joined = resumed;
     this._binding = new ListBinding(this._doc, _store, newTaskId);
     _store.setShared(true);
 
@@ -74,7 +82,7 @@ export class SyncSession {
     });
     this._provider = new HocuspocusProvider({
       websocketProvider: this._socket,
-      name: documentNameOf(settings.code),
+      name: this.listName,
       document: this._doc,
       token: encodeSyncToken({ code: settings.code, create: settings.create }),
       onAuthenticated: () => {
@@ -95,9 +103,10 @@ export class SyncSession {
     });
     this._provider.attach();
 
-    if (settings.joined) {
-      // Without a state kept, nothing here says what the list was: the device's tasks stay.
-      this._binding.attach(stored && !_store.changedSinceLoad ? 'follow' : 'merge');
+    if (resumed) {
+      // Back in a list it left, the device's changes since come in as made offline.
+      this._binding.attach(settings.joined && !_store.changedSinceLoad ? 'follow' : 'merge');
+      if (!settings.joined) _events.joined();
     } else if (settings.create) {
       this._joined = true;
       this._binding.attach('append');
@@ -113,6 +122,17 @@ export class SyncSession {
     this._socket.destroy();
     this._doc.destroy();
     this._store.setShared(false);
+  }
+
+  /** Whether the state kept could be read into the list. */
+  private _applyStored(stored: Uint8Array): boolean {
+    try {
+      Y.applyUpdate(this._doc, stored, kFromStorage);
+      return true;
+    } catch {
+      // What was read of it is the list's own; the rest comes from the server.
+      return false;
+    }
   }
 
   private _synced(): void {
