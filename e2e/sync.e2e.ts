@@ -174,10 +174,11 @@ describe('one list on two devices', () => {
     await eventually(() => storedEntries(b.page), expected);
   });
 
-  it('changes made offline on both devices and across a reload all arrive, and stopping keeps the list', async () => {
+  it('changes made offline on both devices and across a reload all arrive, stopping keeps the list, and joining again doubles nothing', async () => {
     const a = await device(['Milk', 'Bread']);
     const b = await device([]);
-    await joinList(b, await startList(a));
+    const code = await startList(a);
+    await joinList(b, code);
     await eventually(() => shown(b.page), ['Milk', 'Bread']);
 
     b.link.cut();
@@ -218,14 +219,20 @@ describe('one list on two devices', () => {
     );
     await new Promise((resolve) => setTimeout(resolve, 1000));
     assert.deepEqual(await shown(b.page), [...ticked, 'Only on B']);
-    assert.deepEqual(
-      await b.page.evaluate(() => [
-        localStorage.getItem('sync.settings'),
-        localStorage.getItem('sync.doc'),
-        localStorage.getItem('sync.code'),
-      ]),
-      ['', '', null],
-    );
+    // The code is forgotten; the shared state stays, marked with the list it belongs to.
+    const [settings, storedCode, kept, left] = await b.page.evaluate(() => [
+      localStorage.getItem('sync.settings'),
+      localStorage.getItem('sync.code'),
+      localStorage.getItem('sync.doc'),
+      localStorage.getItem('sync.left'),
+    ]);
+    assert.deepEqual([settings, storedCode], ['', null]);
+    assert.ok(kept && left);
+
+    await joinList(b, code);
+    const rejoined = [...ticked.map((name) => (name === 'Milk ✓' ? 'Milk' : name)), 'Only on B'];
+    await eventually(() => shown(a.page), rejoined);
+    await eventually(() => shown(b.page), rejoined);
   });
 
   it('a mistyped code is caught before the server is asked, a code no list has is refused, and the device keeps its list', async () => {
