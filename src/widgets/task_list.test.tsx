@@ -1,5 +1,6 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
+import { runOnFingerTimers } from '../../test/finger';
 import { activate, doubleTap, longPress, passDoubleTapWindow, passHold, perform, tap } from '../../test/gestures';
 import { fakeClipboard, fakeNotifications, fakePreferences, Gate } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
@@ -47,6 +48,9 @@ const editor = () => within(screen.getByTestId('bottom-sheet'));
 const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 describe('the task list', () => {
+  // A finger's presses run through React Native's own press handling, whose timers move with the finger.
+  runOnFingerTimers();
+
   it('shows the hint while empty, a row once a task exists, and the hint again after the last delete', async () => {
     await renderApp();
     expect(screen.getByText('Add a task  ', asWritten)).toBeOnTheScreen();
