@@ -35,6 +35,17 @@ export async function doubleTap(
   ]);
 }
 
+/**
+ * Quick taps, one a finger, on what each of `parts` finds under it as it goes
+ * down, at `downsAt` ms and lifting 50 ms later: with a finger down less than
+ * 130 ms after the one before, that one's press-out, which the press handling
+ * holds back until 130 ms after its press began, comes after the next is down.
+ */
+export async function quickTaps(parts: (() => Element)[], downsAt: number[]): Promise<void> {
+  apart(kApartMs);
+  await touch(parts.map((on, i) => ({ on, downAt: downsAt[i], upAt: downsAt[i] + 50 })));
+}
+
 /** The finger rests on `element` until it is a long press. */
 export async function longPress(element: Element): Promise<void> {
   apart(kApartMs);
