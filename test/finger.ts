@@ -2,7 +2,7 @@ import { act, screen } from '@testing-library/react-native';
 
 type Element = ReturnType<typeof screen.getByTestId>;
 
-export interface Point {
+interface Point {
   x: number;
   y: number;
 }
@@ -15,7 +15,6 @@ export interface Press {
   on: Element | (() => Element | Promise<Element>);
   downAt: number;
   upAt: number;
-  at?: Point;
 }
 
 // What React Native's Pressability still has to do once the last finger
@@ -30,16 +29,18 @@ const kCentre: Point = { x: 40, y: 40 };
 // not the wall clock that Pressability reads; `apart` moves it on by itself,
 // as gestures made one after another are handled back to back by a busy
 // main thread, while within a gesture both clocks run together.
-let skew: number | null = null;
-function touchClock(): number {
+let skew: number | undefined;
+function skewNow(): number {
   skew ??= 8_000_000 - Date.now();
-  return Date.now() + skew;
+  return skew;
+}
+function touchClock(): number {
+  return Date.now() + skewNow();
 }
 
 /** Sets the touches' clock `ms` on, without the handling clock (the fake timers) moving. */
 export function apart(ms: number): void {
-  touchClock();
-  skew = (skew ?? 0) + ms;
+  skew = skewNow() + ms;
 }
 
 /**
@@ -51,7 +52,7 @@ export function runOnFingerTimers(): void {
   afterEach(() => jest.useRealTimers());
 }
 
-/** Whether the test runs on fake timers, which the responder path needs. */
+/** Whether the test runs on fake timers, which the responder path needs (modern fake timers mark their functions with their clock). */
 export function onFakeTimers(): boolean {
   return 'clock' in setTimeout;
 }
@@ -129,7 +130,7 @@ interface Step {
 }
 
 function stepsOf(press: Press): Step[] {
-  const point = press.at ?? kCentre;
+  const point = kCentre;
   const rolled = { x: point.x + kRollDp, y: point.y };
   let target: Element | null = null;
   let responder: Record<string, Handler> = {};
