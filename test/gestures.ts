@@ -2,31 +2,21 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { kDoubleTapWindowMs } from '../src/utils/tap_arbiter';
 import { kHoldMs } from '../src/widgets/held_rows';
+import { apart, onFakeTimers, touch } from './finger';
 
 type Element = ReturnType<typeof screen.getByTestId>;
 
-// The touches' own clock: gestures made one after another stand well apart
-// on it, the taps of one double tap close together, whatever the test's pace.
-let clock = 0;
+// Gestures made one after another stand well apart on the touches' clock,
+// the taps of one double tap close together, whatever the test's pace.
 const kApartMs = 1000;
 
-// A finger's press on the phone: the release of a touch, at the time and place it happened.
-const touch = (at: number) => ({
-  nativeEvent: { changedTouches: [], touches: [], timestamp: at, pageX: 40, pageY: 40 },
-});
 // A screen reader's activation: a click without a touch.
 const activation = () => ({ nativeEvent: {} });
 
-async function fingerTap(element: Element, at: number): Promise<void> {
-  await fireEvent(element, 'pressIn', touch(at));
-  await fireEvent(element, 'pressOut', touch(at + 60));
-  await fireEvent(element, 'press', touch(at + 60));
-}
-
-/** One finger tap on `element`: down, up and the press. */
+/** One finger tap on `element`: down, up 60 ms later, and the press. */
 export async function tap(element: Element): Promise<void> {
-  clock += kApartMs;
-  await fingerTap(element, clock);
+  apart(kApartMs);
+  await touch([{ on: element, downAt: 0, upAt: 60 }]);
 }
 
 /**
@@ -38,17 +28,28 @@ export async function doubleTap(
   first: Element,
   second: Element | (() => Element | Promise<Element>) = first,
 ): Promise<void> {
-  clock += kApartMs;
-  await fingerTap(first, clock);
-  await fingerTap(typeof second === 'function' ? await second() : second, clock + 160);
+  apart(kApartMs);
+  await touch([
+    { on: first, downAt: 0, upAt: 60 },
+    { on: second, downAt: 160, upAt: 220 },
+  ]);
+}
+
+/**
+ * Quick taps, one a finger, on what each of `parts` finds under it as it goes
+ * down, at `downsAt` ms and lifting 50 ms later: with a finger down less than
+ * 130 ms after the one before, that one's press-out, which the press handling
+ * holds back until 130 ms after its press began, comes after the next is down.
+ */
+export async function quickTaps(parts: (() => Element)[], downsAt: number[]): Promise<void> {
+  apart(kApartMs);
+  await touch(parts.map((on, i) => ({ on, downAt: downsAt[i], upAt: downsAt[i] + 50 })));
 }
 
 /** The finger rests on `element` until it is a long press. */
 export async function longPress(element: Element): Promise<void> {
-  clock += kApartMs;
-  await fireEvent(element, 'pressIn', touch(clock));
-  await fireEvent(element, 'longPress', touch(clock + 500));
-  await fireEvent(element, 'pressOut', touch(clock + 600));
+  apart(kApartMs);
+  await touch([{ on: element, downAt: 0, upAt: 600 }]);
 }
 
 /** A key press or a screen reader's activation, which acts at once. */
@@ -59,7 +60,7 @@ export async function activate(element: Element): Promise<void> {
 /** Lets a pending single tap act, on real timers or fake ones. */
 export async function passDoubleTapWindow(): Promise<void> {
   await act(async () => {
-    if (jest.isMockFunction(setTimeout)) jest.advanceTimersByTime(kDoubleTapWindowMs);
+    if (onFakeTimers()) jest.advanceTimersByTime(kDoubleTapWindowMs);
     else await new Promise((resolve) => setTimeout(resolve, kDoubleTapWindowMs + 20));
   });
 }
@@ -67,7 +68,7 @@ export async function passDoubleTapWindow(): Promise<void> {
 /** Lets the list close up over the rows deleted by taps, as it does once the tapping stops. */
 export async function passHold(): Promise<void> {
   await act(async () => {
-    if (jest.isMockFunction(setTimeout)) jest.advanceTimersByTime(kHoldMs);
+    if (onFakeTimers()) jest.advanceTimersByTime(kHoldMs);
     else await new Promise((resolve) => setTimeout(resolve, kHoldMs + 20));
   });
 }

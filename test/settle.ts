@@ -1,10 +1,14 @@
 import { act } from '@testing-library/react-native';
 
 import { setUnawaitedErrorHandler } from '../src/utils/unawaited';
+import { onFakeTimers } from './finger';
 
-/** Lets every pending promise chain run to its end. */
+/** Lets every pending promise chain run to its end, on real timers or fake ones. */
 export async function settle(): Promise<void> {
-  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
+  for (let i = 0; i < 5; i++) {
+    if (onFakeTimers()) await jest.advanceTimersByTimeAsync(0);
+    else await new Promise((resolve) => setTimeout(resolve, 0));
+  }
 }
 
 /**

@@ -15,6 +15,12 @@ jest.mock('../src/platform/navigation_bar', () => require('./platform_fakes').na
 jest.mock('../src/platform/app_update', () => require('./platform_fakes').appUpdateModule);
 jest.mock('../src/platform/back_button', () => require('./platform_fakes').backButtonModule);
 
+// The preset's stand-in for the native view has no commands; the ripple of a
+// pressed view draws through two of them, which have nothing to draw here.
+jest.mock('react-native/Libraries/Components/View/ViewNativeComponent', () => ({
+  ...jest.requireActual('@react-native/jest-preset/jest/mocks/ViewNativeComponent'),
+  Commands: { hotspotUpdate: () => undefined, setPressed: () => undefined },
+}));
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_fake'));
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));

@@ -3,6 +3,7 @@ import { Dimensions, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import type { TestInstance } from 'test-renderer';
 
+import { runOnFingerTimers } from '../../test/finger';
 import { perform } from '../../test/gestures';
 import { fakeBackButton } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
@@ -26,6 +27,9 @@ async function choose(entry: string) {
   await fireEvent.press(screen.getByRole('menuitem', { name: entry }));
   await act(settle);
 }
+
+// A finger's presses run through React Native's own press handling, whose timers move with the finger.
+runOnFingerTimers();
 
 describe('the menu', () => {
   it('offers Help, About, Sync and Erase all, in that order, Erase all in red', async () => {

@@ -130,6 +130,17 @@ describe('the row tap arbiter', () => {
       ['tap tick', 'take back tick', 'double tick+tick'],
     ],
     [
+      // The phone's press handling holds a press-out back until 130 ms after its press began.
+      "a lift held back until the next finger is down is the earlier touch's: the third tap still does nothing",
+      [...fingerTap('tick', 0), ['down', 100], ['up', 60], ['up', 160], ['tap', 'title'], ...fingerTap('tick', 380)],
+      ['tap tick', 'take back tick', 'double tick+title'],
+    ],
+    [
+      'a lift held back until the next finger is down leaves that finger down: its own lift, without a press, leaves the first tap single',
+      [...fingerTap('title', 0), ['wait', 250], ['down', 250], ['up', 60], ['wait', 100], ['up', 350]],
+      ['tap title'],
+    ],
+    [
       'a fourth tap right after makes the third the first of a double tap of its own',
       [
         ...fingerTap('title', 0),

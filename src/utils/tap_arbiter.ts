@@ -80,10 +80,14 @@ export class TapArbiter<T> {
     this._touch = { down: sample, up: null, role };
   }
 
-  /** The finger lifted. */
+  /**
+   * The finger lifted. A lift from before this touch went down is an earlier
+   * touch's: the phone's press handling holds a part's press-out back until
+   * 130 ms after its press began, by when the next finger may be down.
+   */
   up(sample: TouchSample): void {
     const touch = this._touch;
-    if (!touch || touch.up !== null) return;
+    if (!touch || touch.up !== null || sample.at < touch.down.at) return;
     touch.up = sample;
     this._lastLift = sample.at;
     if (touch.role !== 'second' || !this._windowOver) return;

@@ -2,6 +2,7 @@ import { act, fireEvent, isHiddenFromAccessibility, screen } from '@testing-libr
 import { StyleSheet } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { runOnFingerTimers } from '../../test/finger';
 import { perform } from '../../test/gestures';
 import { fakeBackButton, fakeClipboard, fakePreferences } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
@@ -13,6 +14,9 @@ async function openAddSheet() {
   await fireEvent.press(screen.getByLabelText('Add a task'));
   return screen.getByTestId('bottom-sheet');
 }
+
+// A finger's presses run through React Native's own press handling, whose timers move with the finger.
+runOnFingerTimers();
 
 describe('the task editor sheet', () => {
   it('adds a trimmed task with the default description and closes', async () => {

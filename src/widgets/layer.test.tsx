@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 
+import { runOnFingerTimers } from '../../test/finger';
 import { perform } from '../../test/gestures';
 import { fakeBackButton, fakePreferences } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
@@ -24,6 +25,9 @@ async function press(element: ReturnType<typeof screen.getByText>, event?: Recor
   await fireEvent.press(element, event);
   await act(settle);
 }
+
+// A finger's presses run through React Native's own press handling, whose timers move with the finger.
+runOnFingerTimers();
 
 describe('the screen reader and the layers on the phone', () => {
   it('moves into the menu, into the dialog it opens, and back to the menu button when that closes', async () => {

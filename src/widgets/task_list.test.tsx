@@ -1,6 +1,16 @@
 import { act, fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 
-import { activate, doubleTap, longPress, passDoubleTapWindow, passHold, perform, tap } from '../../test/gestures';
+import { runOnFingerTimers } from '../../test/finger';
+import {
+  activate,
+  doubleTap,
+  longPress,
+  passDoubleTapWindow,
+  passHold,
+  perform,
+  tap,
+  quickTaps,
+} from '../../test/gestures';
 import { fakeClipboard, fakeNotifications, fakePreferences, Gate } from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { collectUnawaitedErrors, settle } from '../../test/settle';
@@ -47,6 +57,9 @@ const editor = () => within(screen.getByTestId('bottom-sheet'));
 const asWritten = { normalizer: getDefaultNormalizer({ trim: false, collapseWhitespace: false }) };
 
 describe('the task list', () => {
+  // A finger's presses run through React Native's own press handling, whose timers move with the finger.
+  runOnFingerTimers();
+
   it('shows the hint while empty, a row once a task exists, and the hint again after the last delete', async () => {
     await renderApp();
     expect(screen.getByText('Add a task  ', asWritten)).toBeOnTheScreen();
@@ -199,6 +212,39 @@ describe('the task list', () => {
       expect(shownRows()).toEqual(['First', 'Second', 'Third']);
       expect(checkbox('Second')).not.toBeChecked();
       expect(title('Second')).toBeExpanded();
+    },
+  );
+
+  // A finger down before the last one's held-back press-out sees that press-out
+  // come during its own touch: on the same part the new touch cancels it, on
+  // another part it comes.
+  it.each<[Part, Part, Part, number[]]>([
+    ['tick box', 'tick box', 'tick box', [0, 100, 200]],
+    ['tick box', 'tick box', 'tick box', [0, 160, 320]],
+    ['×', '×', '×', [0, 100, 200]],
+    ['title', 'title', 'title', [0, 100, 200]],
+    ['tick box', 'title', 'tick box', [0, 100, 200]],
+    ['tick box', 'title', 'tick box', [0, 100, 360]],
+    ['title', 'tick box', '×', [0, 100, 360]],
+    ['title', 'tick box', 'title', [0, 120, 380]],
+  ])(
+    'a triple tap on the %s, the %s and the %s, going down at %p ms, copies the title and its third tap does nothing',
+    async (first, second, third, downsAt) => {
+      await renderApp(tasks);
+      await act(settle);
+      const stored = storedTasks();
+      await quickTaps(
+        [first, second, third].map((part) => whereWas(part, tasks[1], 1)),
+        downsAt,
+      );
+      await passDoubleTapWindow();
+      await act(settle);
+      expect(fakeClipboard.text).toBe('Second');
+      expect(shownToasts()).toEqual(['Title copied to clipboard']);
+      expect(storedTasks()).toEqual(stored);
+      expect(shownRows()).toEqual(['First', 'Second', 'Third']);
+      expect(checkbox('Second')).not.toBeChecked();
+      expect(title('Second')).not.toBeExpanded();
     },
   );
 
