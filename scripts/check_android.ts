@@ -30,6 +30,17 @@ const PROJECT_FILES = ['app.json', 'package.json', 'assets', 'plugins'];
 
 type Check = [name: string, failure: string | null];
 
+/** One file of the app's data, as Android's backup rules name it: a domain and a path within it. */
+interface DataFile {
+  domain: string;
+  path: string;
+}
+type BackupRule = { $: { domain?: string; path?: string } };
+interface BackupRules {
+  include?: BackupRule[];
+  exclude?: BackupRule[];
+}
+
 function expoConfig(): AppConfig {
   return (JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: AppConfig }).expo;
 }
@@ -125,6 +136,68 @@ async function libraryPermissions(): Promise<Map<string, string>> {
   return declaredBy;
 }
 
+// Whether a rule's path covers a file: the file itself, a folder holding it, or "." for the whole
+// domain. Android adds ".xml" to a shared preference file named without it.
+function covers(rule: BackupRule, file: DataFile): boolean {
+  const rulePath = (rule.$.path ?? '').replace(/\/+$/, '');
+  if (rule.$.domain !== file.domain) return false;
+  if (rulePath === '.' || file.path === rulePath || file.path.startsWith(`${rulePath}/`)) return true;
+  return file.domain === 'sharedpref' && file.path === `${rulePath}.xml`;
+}
+
+/** As Android reads a set of rules: with no <include>, every file is in; an <exclude> wins. */
+function backedUp(rules: BackupRules, file: DataFile): boolean {
+  const included = !rules.include || rules.include.some((rule) => covers(rule, file));
+  return included && !(rules.exclude ?? []).some((rule) => covers(rule, file));
+}
+
+// Where the libraries keep what the app stores, read from their own sources so that a library that
+// moves its files fails this check rather than the backup: expo-sqlite's key-value store is a
+// database in its default folder, expo-secure-store a shared preference file.
+function storedFiles(): { taskStore: DataFile; sealedStore: DataFile } {
+  const source = (file: string) => fs.readFileSync(path.join(ROOT, 'node_modules', file), 'utf8');
+  const folder = /filesDir\.canonicalPath \+ File\.separator \+ "([^"]+)"/.exec(
+    source('expo-sqlite/android/src/main/java/expo/modules/sqlite/SQLiteModule.kt'),
+  )?.[1];
+  const database = /new SQLiteStorage\('([^']+)'\)/.exec(source('expo-sqlite/src/Storage.ts'))?.[1];
+  const preferences = /SHARED_PREFERENCES_NAME = "([^"]+)"/.exec(
+    source('expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt'),
+  )?.[1];
+  if (!folder || !database || !preferences)
+    throw new Error('where expo-sqlite or expo-secure-store keep data is unknown');
+  return {
+    taskStore: { domain: 'file', path: `${folder}/${database}` },
+    sealedStore: { domain: 'sharedpref', path: `${preferences}.xml` },
+  };
+}
+
+async function backupFailure(app: string, reference: string | undefined, sections: string[]): Promise<string | null> {
+  const name = reference?.startsWith('@xml/') ? reference.slice('@xml/'.length) : undefined;
+  // The app's own resources, else a library's, which Gradle merges into the app.
+  const candidates = name
+    ? [
+        path.join(app, 'res/xml', `${name}.xml`),
+        ...fs
+          .globSync(`node_modules/*/android/src/main/res/xml/${name}.xml`, { cwd: ROOT })
+          .map((file) => path.join(ROOT, file)),
+      ]
+    : [];
+  const file = candidates.find((candidate) => fs.existsSync(candidate));
+  if (!file) return `rules ${reference} not found`;
+  const root = Object.values(await XML.readXMLAsync({ path: file }))[0] as Record<string, BackupRules[]> & BackupRules;
+  const { taskStore, sealedStore } = storedFiles();
+  const failures = sections.flatMap((section) => {
+    const rules = section === '' ? root : root[section]?.[0];
+    const where = section === '' ? name : `${name} <${section}>`;
+    if (!rules) return [`${where} missing`];
+    return [
+      ...(backedUp(rules, taskStore) ? [] : [`${where} leaves out ${taskStore.path}`]),
+      ...(backedUp(rules, sealedStore) ? [`${where} includes ${sealedStore.path}`] : []),
+    ];
+  });
+  return failures.length === 0 ? null : failures.join('; ');
+}
+
 function failUnless(ok: boolean, failure: string): string | null {
   return ok ? null : failure;
 }
@@ -183,6 +256,14 @@ async function checks(android: string): Promise<Check[]> {
   const lightNavigationBar = themeItem('android:windowLightNavigationBar');
   const navigationBarContrast = themeItem('android:enforceNavigationBarContrast');
   const enforceContrast = navigationBar.enforceContrast ?? true;
+  const { taskStore, sealedStore } = storedFiles();
+  const backupRules = await backupFailure(app, application.$['android:fullBackupContent'], ['']);
+  const extractionRules = await backupFailure(app, application.$['android:dataExtractionRules'], [
+    'cloud-backup',
+    'device-transfer',
+  ]);
+  const cleartext = application.$['android:usesCleartextTraffic'];
+  const securityConfig = (application.$ as Record<string, string | undefined>)['android:networkSecurityConfig'];
 
   return [
     [
@@ -252,6 +333,22 @@ async function checks(android: string): Promise<Check[]> {
     [
       `font faces of src/constants.ts embedded as ${faces.join(', ')}`,
       failUnless(wrongFaces.length === 0, `missing or changed ${wrongFaces.join(', ')}`),
+    ],
+    [
+      // The main manifest is the release build's; the debug variants add their own permission.
+      'release manifest allows ws:// to a sync server on the home network (usesCleartextTraffic)',
+      failUnless(
+        cleartext === 'true' && securityConfig === undefined,
+        `usesCleartextTraffic is ${cleartext}, networkSecurityConfig is ${securityConfig}`,
+      ),
+    ],
+    [
+      `backup up to Android 11 keeps ${taskStore.path} (the tasks) and leaves out ${sealedStore.path} (the sync code)`,
+      failUnless(application.$['android:allowBackup'] === 'true' && backupRules === null, `${backupRules}`),
+    ],
+    [
+      `backup and device transfer from Android 12 keep ${taskStore.path} and leave out ${sealedStore.path}`,
+      extractionRules,
     ],
     [
       `navigation bar buttons ${String(navigationBar.style)}, contrast scrim ${String(enforceContrast)} from app.json`,
