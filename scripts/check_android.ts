@@ -26,7 +26,7 @@ const REMINDER_PERMISSIONS = ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'S
 const permission = (name: string): string => `android.permission.${name}`;
 // INTERNET for a development build's bundle server (blocking it would strip it from debug builds too).
 const BUNDLE_SERVER_PERMISSION = permission('INTERNET');
-const PROJECT_FILES = ['app.json', 'package.json', 'assets', 'plugins'];
+const PROJECT_FILES = ['app.json', 'package.json', 'assets', 'plugins', 'src/images'];
 
 type Check = [name: string, failure: string | null];
 

@@ -12,6 +12,7 @@ import type { NotificationsApi, PeriodicReminder } from '../src/platform/notific
 import type { PackageInfo, PackageInfoApi } from '../src/platform/package_info/types';
 import { StringPreferences } from '../src/platform/preferences/string_preferences';
 import type { Preferences, PreferencesApi, StorageFault } from '../src/platform/preferences/types';
+import type { SplashScreenApi } from '../src/platform/splash_screen/types';
 import type { UrlOpenerApi } from '../src/platform/url_opener/types';
 
 /** A promise the test settles by hand. */
@@ -227,6 +228,26 @@ export const navigationBarModule = {
   },
 } satisfies NavigationBarApi;
 
+/** The launch screen: held by a start, released by the first frame of the home. */
+export const fakeSplashScreen = {
+  held: false,
+  releases: 0,
+  reset() {
+    this.held = false;
+    this.releases = 0;
+  },
+};
+
+export const splashScreenModule = {
+  holdSplashScreen: () => {
+    fakeSplashScreen.held = true;
+  },
+  releaseSplashScreen: () => {
+    fakeSplashScreen.held = false;
+    fakeSplashScreen.releases += 1;
+  },
+} satisfies SplashScreenApi;
+
 /** The web build's updates: a test says when a newer build is ready. */
 export const fakeAppUpdate = {
   listeners: new Set<() => void>(),
@@ -326,6 +347,7 @@ export function resetPlatform(): void {
   fakeSecrets.reset();
   fakeAccessibility.reset();
   fakeBackButton.reset();
+  fakeSplashScreen.reset();
   fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();
