@@ -9,6 +9,7 @@ import { PNG } from 'pngjs';
 import ts from 'typescript';
 
 import { ICON_META_DATA } from '../plugins/notification_icon';
+import { SIGNING_PROPERTIES } from '../plugins/release_signing';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type PluginEntry = string | [name: string, options: Record<string, unknown>];
@@ -202,7 +203,8 @@ function failUnless(ok: boolean, failure: string): string | null {
   return ok ? null : failure;
 }
 
-async function checks(android: string): Promise<Check[]> {
+async function checks(projectDir: string): Promise<Check[]> {
+  const android = path.join(projectDir, 'android');
   const app = path.join(android, 'app/src/main');
   const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const gradleValue = (key: string): string | undefined =>
@@ -263,6 +265,20 @@ async function checks(android: string): Promise<Check[]> {
     'device-transfer',
   ]);
   const cleartext = application.$['android:usesCleartextTraffic'];
+  const releaseBuildType = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  const releaseSigning = /signingConfigs \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  const ownKey = Object.entries(SIGNING_PROPERTIES).every(([field, property]) =>
+    releaseSigning.includes(
+      `${field} ${field === 'storeFile' ? `file(findProperty('${property}'))` : `findProperty('${property}')`}`,
+    ),
+  );
+  const easPreview = (
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+      build?: Record<string, { distribution?: string; android?: { buildType?: string } }>;
+    }
+  ).build?.preview;
+  const packageJsonAfter = fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8');
+  const packageJsonChanged = packageJsonAfter !== fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8');
   const securityConfig = (application.$ as Record<string, string | undefined>)['android:networkSecurityConfig'];
 
   return [
@@ -335,6 +351,27 @@ async function checks(android: string): Promise<Check[]> {
       failUnless(wrongFaces.length === 0, `missing or changed ${wrongFaces.join(', ')}`),
     ],
     [
+      "eas.json's preview profile builds an APK to install directly",
+      failUnless(
+        easPreview?.distribution === 'internal' && easPreview.android?.buildType === 'apk',
+        `preview is ${JSON.stringify(easPreview)}`,
+      ),
+    ],
+    [
+      'prebuild leaves package.json as it is (its scripts included)',
+      failUnless(!packageJsonChanged, 'prebuild rewrote package.json'),
+    ],
+    [
+      `release build signs with the upload key that ${SIGNING_PROPERTIES.storeFile} and its Gradle properties name`,
+      failUnless(
+        ownKey &&
+          releaseBuildType.includes(
+            `signingConfig findProperty('${SIGNING_PROPERTIES.storeFile}') ? signingConfigs.release : signingConfigs.debug`,
+          ),
+        `release build type: ${releaseBuildType.trim().split('\n')[0]}`,
+      ),
+    ],
+    [
       // The main manifest is the release build's; the debug variants add their own permission.
       'release manifest allows ws:// to a sync server on the home network (usesCleartextTraffic)',
       failUnless(
@@ -370,7 +407,7 @@ async function main(): Promise<number> {
       console.log(prebuildFailure);
       return 1;
     }
-    const results = await checks(path.join(projectDir, 'android'));
+    const results = await checks(projectDir);
     for (const [name, failure] of results) console.log(failure ? `✗ ${name}: ${failure}` : `✓ ${name}`);
     console.log(
       "note: permissions of Maven dependencies (e.g. expo-notifications' firebase-messaging) join only in " +
