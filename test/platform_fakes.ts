@@ -7,6 +7,7 @@ import type { SecretsApi } from '../src/platform/secrets/types';
 import type { RandomApi } from '../src/platform/random/types';
 import type { BackButtonApi } from '../src/platform/back_button/types';
 import type { ClipboardApi } from '../src/platform/clipboard/types';
+import type { DevelopmentServerApi } from '../src/platform/development_server/types';
 import type { NavigationBarApi } from '../src/platform/navigation_bar/types';
 import type { NotificationsApi, PeriodicReminder } from '../src/platform/notifications/types';
 import type { PackageInfo, PackageInfoApi } from '../src/platform/package_info/types';
@@ -228,6 +229,18 @@ export const navigationBarModule = {
   },
 } satisfies NavigationBarApi;
 
+/** Where the app's JavaScript comes from: none, as in a release build, unless a test says. */
+export const fakeDevelopmentServer = {
+  hostUri: null as string | null,
+  reset() {
+    this.hostUri = null;
+  },
+};
+
+export const developmentServerModule = {
+  developmentServerHost: () => fakeDevelopmentServer.hostUri,
+} satisfies DevelopmentServerApi;
+
 /** The launch screen: held by a start, released by the first frame of the home. */
 export const fakeSplashScreen = {
   held: false,
@@ -348,6 +361,7 @@ export function resetPlatform(): void {
   fakeAccessibility.reset();
   fakeBackButton.reset();
   fakeSplashScreen.reset();
+  fakeDevelopmentServer.reset();
   fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();

@@ -15,6 +15,7 @@ jest.mock('../src/platform/navigation_bar', () => require('./platform_fakes').na
 jest.mock('../src/platform/app_update', () => require('./platform_fakes').appUpdateModule);
 jest.mock('../src/platform/back_button', () => require('./platform_fakes').backButtonModule);
 jest.mock('../src/platform/splash_screen', () => require('./platform_fakes').splashScreenModule);
+jest.mock('../src/platform/development_server', () => require('./platform_fakes').developmentServerModule);
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_fake'));
