@@ -11,7 +11,7 @@ const XML_FOLDER = 'app/src/main/res/xml';
 // that never leaves the device, so restored elsewhere they could not be read: they stay behind,
 // and a restored device starts with its list and sync off.
 const RULES = [
-  '<include domain="file" path="SQLite/"/>',
+  '<include domain="file" path="SQLite"/>',
   '<include domain="sharedpref" path="."/>',
   '<exclude domain="sharedpref" path="SecureStore.xml"/>',
 ];
