@@ -10,6 +10,7 @@ import ts from 'typescript';
 
 import { ICON_META_DATA } from '../plugins/notification_icon';
 import { SIGNING_PROPERTIES } from '../plugins/release_signing';
+import { type BackupRules, type DataFile, backedUp } from './android_backup_rules';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type PluginEntry = string | [name: string, options: Record<string, unknown>];
@@ -30,17 +31,6 @@ const BUNDLE_SERVER_PERMISSION = permission('INTERNET');
 const PROJECT_FILES = ['app.json', 'package.json', 'assets', 'plugins', 'src/images'];
 
 type Check = [name: string, failure: string | null];
-
-/** One file of the app's data, as Android's backup rules name it: a domain and a path within it. */
-interface DataFile {
-  domain: string;
-  path: string;
-}
-type BackupRule = { $: { domain?: string; path?: string } };
-interface BackupRules {
-  include?: BackupRule[];
-  exclude?: BackupRule[];
-}
 
 function expoConfig(): AppConfig {
   return (JSON.parse(fs.readFileSync(path.join(ROOT, 'app.json'), 'utf8')) as { expo: AppConfig }).expo;
@@ -135,21 +125,6 @@ async function libraryPermissions(): Promise<Map<string, string>> {
     for (const name of requested(manifest)) declaredBy.set(name, path.join(file, '../../../..'));
   }
   return declaredBy;
-}
-
-// Whether a rule's path covers a file: the file itself, a folder holding it, or "." for the whole
-// domain. Android adds ".xml" to a shared preference file named without it.
-function covers(rule: BackupRule, file: DataFile): boolean {
-  const rulePath = (rule.$.path ?? '').replace(/\/+$/, '');
-  if (rule.$.domain !== file.domain) return false;
-  if (rulePath === '.' || file.path === rulePath || file.path.startsWith(`${rulePath}/`)) return true;
-  return file.domain === 'sharedpref' && file.path === `${rulePath}.xml`;
-}
-
-/** As Android reads a set of rules: with no <include>, every file is in; an <exclude> wins. */
-function backedUp(rules: BackupRules, file: DataFile): boolean {
-  const included = !rules.include || rules.include.some((rule) => covers(rule, file));
-  return included && !(rules.exclude ?? []).some((rule) => covers(rule, file));
 }
 
 // Where the libraries keep what the app stores, read from their own sources so that a library that
