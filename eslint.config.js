@@ -62,6 +62,7 @@ const kDevicePackages = [
       'workbox-window',
       'expo-crypto',
       'expo-secure-store',
+      'expo-splash-screen',
     ],
     message: kDeviceMessage,
   },

@@ -9,6 +9,8 @@ import { PNG } from 'pngjs';
 import ts from 'typescript';
 
 import { ICON_META_DATA } from '../plugins/notification_icon';
+import { SIGNING_PROPERTIES } from '../plugins/release_signing';
+import { type BackupRules, type DataFile, backedUp } from './android_backup_rules';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type PluginEntry = string | [name: string, options: Record<string, unknown>];
@@ -26,7 +28,7 @@ const REMINDER_PERMISSIONS = ['POST_NOTIFICATIONS', 'RECEIVE_BOOT_COMPLETED', 'S
 const permission = (name: string): string => `android.permission.${name}`;
 // INTERNET for a development build's bundle server (blocking it would strip it from debug builds too).
 const BUNDLE_SERVER_PERMISSION = permission('INTERNET');
-const PROJECT_FILES = ['app.json', 'package.json', 'assets', 'plugins'];
+const PROJECT_FILES = ['app.json', 'package.json', 'assets', 'plugins', 'src/images'];
 
 type Check = [name: string, failure: string | null];
 
@@ -125,11 +127,59 @@ async function libraryPermissions(): Promise<Map<string, string>> {
   return declaredBy;
 }
 
+// Where the libraries keep what the app stores, read from their own sources so that a library that
+// moves its files fails this check rather than the backup: expo-sqlite's key-value store is a
+// database in its default folder, expo-secure-store a shared preference file.
+function storedFiles(): { taskStore: DataFile; sealedStore: DataFile } {
+  const source = (file: string) => fs.readFileSync(path.join(ROOT, 'node_modules', file), 'utf8');
+  const folder = /filesDir\.canonicalPath \+ File\.separator \+ "([^"]+)"/.exec(
+    source('expo-sqlite/android/src/main/java/expo/modules/sqlite/SQLiteModule.kt'),
+  )?.[1];
+  const database = /new SQLiteStorage\('([^']+)'\)/.exec(source('expo-sqlite/src/Storage.ts'))?.[1];
+  const preferences = /SHARED_PREFERENCES_NAME = "([^"]+)"/.exec(
+    source('expo-secure-store/android/src/main/java/expo/modules/securestore/SecureStoreModule.kt'),
+  )?.[1];
+  if (!folder || !database || !preferences)
+    throw new Error('where expo-sqlite or expo-secure-store keep data is unknown');
+  return {
+    taskStore: { domain: 'file', path: `${folder}/${database}` },
+    sealedStore: { domain: 'sharedpref', path: `${preferences}.xml` },
+  };
+}
+
+async function backupFailure(app: string, reference: string | undefined, sections: string[]): Promise<string | null> {
+  const name = reference?.startsWith('@xml/') ? reference.slice('@xml/'.length) : undefined;
+  // The app's own resources, else a library's, which Gradle merges into the app.
+  const candidates = name
+    ? [
+        path.join(app, 'res/xml', `${name}.xml`),
+        ...fs
+          .globSync(`node_modules/*/android/src/main/res/xml/${name}.xml`, { cwd: ROOT })
+          .map((file) => path.join(ROOT, file)),
+      ]
+    : [];
+  const file = candidates.find((candidate) => fs.existsSync(candidate));
+  if (!file) return `rules ${reference} not found`;
+  const root = Object.values(await XML.readXMLAsync({ path: file }))[0] as Record<string, BackupRules[]> & BackupRules;
+  const { taskStore, sealedStore } = storedFiles();
+  const failures = sections.flatMap((section) => {
+    const rules = section === '' ? root : root[section]?.[0];
+    const where = section === '' ? name : `${name} <${section}>`;
+    if (!rules) return [`${where} missing`];
+    return [
+      ...(backedUp(rules, taskStore) ? [] : [`${where} leaves out ${taskStore.path}`]),
+      ...(backedUp(rules, sealedStore) ? [`${where} includes ${sealedStore.path}`] : []),
+    ];
+  });
+  return failures.length === 0 ? null : failures.join('; ');
+}
+
 function failUnless(ok: boolean, failure: string): string | null {
   return ok ? null : failure;
 }
 
-async function checks(android: string): Promise<Check[]> {
+async function checks(projectDir: string): Promise<Check[]> {
+  const android = path.join(projectDir, 'android');
   const app = path.join(android, 'app/src/main');
   const gradle = fs.readFileSync(path.join(android, 'app/build.gradle'), 'utf8');
   const gradleValue = (key: string): string | undefined =>
@@ -183,6 +233,28 @@ async function checks(android: string): Promise<Check[]> {
   const lightNavigationBar = themeItem('android:windowLightNavigationBar');
   const navigationBarContrast = themeItem('android:enforceNavigationBarContrast');
   const enforceContrast = navigationBar.enforceContrast ?? true;
+  const { taskStore, sealedStore } = storedFiles();
+  const backupRules = await backupFailure(app, application.$['android:fullBackupContent'], ['']);
+  const extractionRules = await backupFailure(app, application.$['android:dataExtractionRules'], [
+    'cloud-backup',
+    'device-transfer',
+  ]);
+  const cleartext = application.$['android:usesCleartextTraffic'];
+  const releaseBuildType = /buildTypes \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  const releaseSigning = /signingConfigs \{[\s\S]*?release \{([\s\S]*?)\n {8}\}/.exec(gradle)?.[1] ?? '';
+  const ownKey = Object.entries(SIGNING_PROPERTIES).every(([field, property]) =>
+    releaseSigning.includes(
+      `${field} ${field === 'storeFile' ? `file(findProperty('${property}'))` : `findProperty('${property}')`}`,
+    ),
+  );
+  const easPreview = (
+    JSON.parse(fs.readFileSync(path.join(ROOT, 'eas.json'), 'utf8')) as {
+      build?: Record<string, { distribution?: string; android?: { buildType?: string } }>;
+    }
+  ).build?.preview;
+  const packageJsonAfter = fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8');
+  const packageJsonChanged = packageJsonAfter !== fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8');
+  const securityConfig = (application.$ as Record<string, string | undefined>)['android:networkSecurityConfig'];
 
   return [
     [
@@ -254,6 +326,43 @@ async function checks(android: string): Promise<Check[]> {
       failUnless(wrongFaces.length === 0, `missing or changed ${wrongFaces.join(', ')}`),
     ],
     [
+      "eas.json's preview profile builds an APK to install directly",
+      failUnless(
+        easPreview?.distribution === 'internal' && easPreview.android?.buildType === 'apk',
+        `preview is ${JSON.stringify(easPreview)}`,
+      ),
+    ],
+    [
+      'prebuild leaves package.json as it is (its scripts included)',
+      failUnless(!packageJsonChanged, 'prebuild rewrote package.json'),
+    ],
+    [
+      `release build signs with the upload key that ${SIGNING_PROPERTIES.storeFile} and its Gradle properties name`,
+      failUnless(
+        ownKey &&
+          releaseBuildType.includes(
+            `signingConfig findProperty('${SIGNING_PROPERTIES.storeFile}') ? signingConfigs.release : signingConfigs.debug`,
+          ),
+        `release build type: ${releaseBuildType.trim().split('\n')[0]}`,
+      ),
+    ],
+    [
+      // The main manifest is the release build's; the debug variants add their own permission.
+      'release manifest allows ws:// to a sync server on the home network (usesCleartextTraffic)',
+      failUnless(
+        cleartext === 'true' && securityConfig === undefined,
+        `usesCleartextTraffic is ${cleartext}, networkSecurityConfig is ${securityConfig}`,
+      ),
+    ],
+    [
+      `backup up to Android 11 keeps ${taskStore.path} (the tasks) and leaves out ${sealedStore.path} (the sync code)`,
+      failUnless(application.$['android:allowBackup'] === 'true' && backupRules === null, `${backupRules}`),
+    ],
+    [
+      `backup and device transfer from Android 12 keep ${taskStore.path} and leave out ${sealedStore.path}`,
+      extractionRules,
+    ],
+    [
       `navigation bar buttons ${String(navigationBar.style)}, contrast scrim ${String(enforceContrast)} from app.json`,
       failUnless(
         lightNavigationBar === String(navigationBar.style === 'dark') &&
@@ -273,7 +382,7 @@ async function main(): Promise<number> {
       console.log(prebuildFailure);
       return 1;
     }
-    const results = await checks(path.join(projectDir, 'android'));
+    const results = await checks(projectDir);
     for (const [name, failure] of results) console.log(failure ? `✗ ${name}: ${failure}` : `✓ ${name}`);
     console.log(
       "note: permissions of Maven dependencies (e.g. expo-notifications' firebase-messaging) join only in " +

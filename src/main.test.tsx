@@ -1,7 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ComponentType } from 'react';
 
-import { Gate, fakePreferences, notificationsModule } from '../test/platform_fakes';
+import {
+  Gate,
+  fakePreferences,
+  fakeSplashScreen,
+  notificationsModule,
+  splashScreenModule,
+} from '../test/platform_fakes';
 import { settle } from '../test/settle';
 import { main } from './main';
 
@@ -33,7 +39,12 @@ describe('main', () => {
     jest.restoreAllMocks();
   });
 
-  it('registers the platform, starts the reminders without waiting, sets the bar, then runs the app', async () => {
+  it('holds the launch screen, registers the platform, starts the reminders without waiting, sets the bar, then runs the app', async () => {
+    const hold = splashScreenModule.holdSplashScreen;
+    jest.spyOn(splashScreenModule, 'holdSplashScreen').mockImplementation(() => {
+      mockStartLog.push(['launch screen held', mockRegistered()]);
+      hold();
+    });
     const schedulerReady = new Gate();
     jest.spyOn(notificationsModule, 'initializeNotifications').mockImplementation(async () => {
       mockStartLog.push(['scheduler initialisation started', mockRegistered()]);
@@ -45,6 +56,7 @@ describe('main', () => {
 
     expect(fakePreferences.registrations).toBe(1);
     expect(mockStartLog).toEqual([
+      ['launch screen held', 0],
       ['scheduler initialisation started', 1],
       ['navigation bar buttons dark', 1],
       ['root component registered', 1],
@@ -76,5 +88,22 @@ describe('main', () => {
     await act(settle);
     expect(screen.getByText('    1 Task remaining')).toBeOnTheScreen();
     expect(screen.getByText('Pay rent')).toBeOnTheScreen();
+  });
+
+  it('keeps the launch screen until the home is laid out, then takes it away once', async () => {
+    fakePreferences.store([JSON.stringify({ name: 'Pay rent', description: 'd', isDone: false })], false);
+    main();
+    const [Root] = mockRoots;
+    await render(<Root />);
+    await act(settle);
+    expect(screen.getByText('Pay rent')).toBeOnTheScreen();
+    expect(fakeSplashScreen).toMatchObject({ held: true, releases: 0 });
+
+    // The first view above the title that waits for its layout is the home's page.
+    let page = screen.getByText('Tikora').parent;
+    while (page && typeof page.props.onLayout !== 'function') page = page.parent;
+    const layout = { nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 800 } } };
+    await fireEvent(page!, 'layout', layout);
+    expect(fakeSplashScreen).toMatchObject({ held: false, releases: 1 });
   });
 });

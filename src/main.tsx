@@ -1,8 +1,4 @@
-import { Comfortaa_400Regular } from '@expo-google-fonts/comfortaa/400Regular';
-import { Comfortaa_600SemiBold } from '@expo-google-fonts/comfortaa/600SemiBold';
-import { Comfortaa_700Bold } from '@expo-google-fonts/comfortaa/700Bold';
 import { registerRootComponent } from 'expo';
-import { useFonts } from 'expo-font';
 import { StrictMode } from 'react';
 import { StyleSheet, View, useWindowDimensions } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -12,9 +8,11 @@ import { kBrandColor, kPanelColor, kTheme } from './constants';
 import { TaskDataProvider } from './models/task_data_provision';
 import { setDarkNavigationBarButtons } from './platform/navigation_bar';
 import { registerPlatformImplementations } from './platform/registration';
+import { holdSplashScreen, releaseSplashScreen } from './platform/splash_screen';
 import { MainScreen } from './screens/main_screen';
 import { NotificationService } from './services/notification_service';
 import { DialogHost } from './widgets/dialog_host';
+import { useAppFontsReady } from './utils/app_fonts';
 import { TextScaleContext, clampTextScale } from './utils/text_scale';
 import { unawaited } from './utils/unawaited';
 import { AppNotices } from './widgets/app_notices';
@@ -24,11 +22,14 @@ import { TaskEditorSheetHost } from './widgets/task_editor_sheet';
 import { ToastHost } from './widgets/toast';
 import { TouchRoot } from './widgets/touch_root';
 
-/** The home inside a safe area on all four sides; the strip under the navigation bar is panel grey. */
+/**
+ * The home inside a safe area on all four sides; the strip under the navigation bar is panel grey.
+ * Its first layout takes the launch screen away, so that no blank frame comes between.
+ */
 function SafeHome() {
   const insets = useSafeAreaInsets();
   return (
-    <View style={styles.page}>
+    <View style={styles.page} onLayout={releaseSplashScreen}>
       <View style={[styles.home, { marginTop: insets.top, marginLeft: insets.left, marginRight: insets.right }]}>
         <AppNotices />
         <MainScreen />
@@ -40,14 +41,14 @@ function SafeHome() {
 
 /** The application root: theme, fonts and the home. */
 export function Tikora() {
-  const [fontsLoaded, fontError] = useFonts({ Comfortaa_400Regular, Comfortaa_600SemiBold, Comfortaa_700Bold });
+  const fontsReady = useAppFontsReady();
   return (
     <TouchRoot style={styles.page}>
       <SafeAreaProvider>
         <PaperProvider theme={kTheme} settings={{ icon: AppIcon }}>
           <DialogHost>
             <TaskEditorSheetHost>
-              <BehindLayers>{fontsLoaded || fontError ? <SafeHome /> : <View style={styles.page} />}</BehindLayers>
+              <BehindLayers>{fontsReady ? <SafeHome /> : <View style={styles.page} />}</BehindLayers>
             </TaskEditorSheetHost>
           </DialogHost>
         </PaperProvider>
@@ -79,6 +80,7 @@ function App() {
 }
 
 export function main(): void {
+  holdSplashScreen();
   registerPlatformImplementations();
   unawaited(NotificationService.instance.init());
   setDarkNavigationBarButtons();

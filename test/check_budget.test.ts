@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { overBudget, weighBuild } from '../scripts/check_budget';
+import { androidOverBudget, overBudget, weighAndroidExport, weighBuild } from '../scripts/check_budget';
 
 const kScript = '_expo/static/js/web/index-0123.js';
 const kFont = 'assets/node_modules/font/Face.ttf';
@@ -93,6 +93,62 @@ describe('the web build size budget', () => {
     const run = () =>
       execFileSync('npx', ['tsx', join(__dirname, '..', 'scripts', 'check_budget.ts'), dist!], { stdio: 'pipe' });
     if (status === 0) expect(run().toString()).toContain('JavaScript 1.000 MB');
+    else expect(run).toThrow(expect.objectContaining({ status }));
+  });
+});
+
+/** An Android export as `expo export --platform android` lays it out: a bundle, assets, and metadata.json naming them. */
+function writeAndroidExport(bundleBytes: number, assets: { ext: string; bytes: number }[]): string {
+  const dir = mkdtempSync(join(tmpdir(), 'android-budget-'));
+  const bundle = '_expo/static/js/android/index-89ab.hbc';
+  const listed = assets.map(({ ext, bytes }, index) => ({ path: `assets/${index}0ff1ce`, ext, bytes }));
+  mkdirSync(join(dir, dirname(bundle)), { recursive: true });
+  mkdirSync(join(dir, 'assets'));
+  writeFileSync(join(dir, bundle), 'x'.repeat(bundleBytes));
+  for (const asset of listed) writeFileSync(join(dir, asset.path), 'x'.repeat(asset.bytes));
+  // Files beside the phone's part (the web manifest, icons) are no part of the phone's download.
+  writeFileSync(join(dir, 'icon-512.png'), 'x'.repeat(900_000));
+  const android = { bundle, assets: listed.map(({ path, ext }) => ({ path, ext })) };
+  writeFileSync(join(dir, 'metadata.json'), JSON.stringify({ version: 0, fileMetadata: { android } }));
+  return dir;
+}
+
+describe('the Android export size budget', () => {
+  it.each<[string, number, { ext: string; bytes: number }[], string[]]>([
+    ['a bundle and an image within the budget', 4_000_000, [{ ext: 'png', bytes: 5_000 }], []],
+    ['exactly at the budget', 4_595_000, [{ ext: 'png', bytes: 5_000 }], []],
+    ['one byte over', 4_595_001, [{ ext: 'png', bytes: 5_000 }], ['Android export 4600001']],
+    ['a small font shipped as an asset', 3_000_000, [{ ext: 'ttf', bytes: 111_000 }], ['fonts shipped as assets']],
+    [
+      'the icon font back in the bundle',
+      4_260_000,
+      [{ ext: 'ttf', bytes: 1_307_660 }],
+      ['Android export 5567660', 'fonts shipped as assets'],
+    ],
+  ])('%s', (_, bundleBytes, assets, expected) => {
+    dist = writeAndroidExport(bundleBytes, assets);
+    const over = androidOverBudget(weighAndroidExport(dist));
+    expect(over.map((line) => line.split(/ bytes| \(/)[0])).toEqual(expected);
+  });
+
+  it('counts the bundle and its assets only, and names the font assets', () => {
+    dist = writeAndroidExport(100, [
+      { ext: 'png', bytes: 20 },
+      { ext: 'otf', bytes: 3 },
+    ]);
+    expect(weighAndroidExport(dist)).toEqual({ exportBytes: 123, fontAssets: ['assets/10ff1ce'] });
+  });
+
+  it.each([
+    ['fails', 4_600_001, 1],
+    ['passes', 4_599_999, 0],
+  ])('the command with --android %s with %d bytes', (_, bundleBytes, status) => {
+    dist = writeAndroidExport(bundleBytes, []);
+    const run = () =>
+      execFileSync('npx', ['tsx', join(__dirname, '..', 'scripts', 'check_budget.ts'), '--android', dist!], {
+        stdio: 'pipe',
+      });
+    if (status === 0) expect(run().toString()).toContain('Android export: 4.600 MB');
     else expect(run).toThrow(expect.objectContaining({ status }));
   });
 });

@@ -7,11 +7,13 @@ import type { SecretsApi } from '../src/platform/secrets/types';
 import type { RandomApi } from '../src/platform/random/types';
 import type { BackButtonApi } from '../src/platform/back_button/types';
 import type { ClipboardApi } from '../src/platform/clipboard/types';
+import type { DevelopmentServerApi } from '../src/platform/development_server/types';
 import type { NavigationBarApi } from '../src/platform/navigation_bar/types';
 import type { NotificationsApi, PeriodicReminder } from '../src/platform/notifications/types';
 import type { PackageInfo, PackageInfoApi } from '../src/platform/package_info/types';
 import { StringPreferences } from '../src/platform/preferences/string_preferences';
 import type { Preferences, PreferencesApi, StorageFault } from '../src/platform/preferences/types';
+import type { SplashScreenApi } from '../src/platform/splash_screen/types';
 import type { UrlOpenerApi } from '../src/platform/url_opener/types';
 
 /** A promise the test settles by hand. */
@@ -227,6 +229,38 @@ export const navigationBarModule = {
   },
 } satisfies NavigationBarApi;
 
+/** Where the app's JavaScript comes from: none, as in a release build, unless a test says. */
+export const fakeDevelopmentServer = {
+  hostUri: null as string | null,
+  reset() {
+    this.hostUri = null;
+  },
+};
+
+export const developmentServerModule = {
+  developmentServerHost: () => fakeDevelopmentServer.hostUri,
+} satisfies DevelopmentServerApi;
+
+/** The launch screen: held by a start, released by the first frame of the home. */
+export const fakeSplashScreen = {
+  held: false,
+  releases: 0,
+  reset() {
+    this.held = false;
+    this.releases = 0;
+  },
+};
+
+export const splashScreenModule = {
+  holdSplashScreen: () => {
+    fakeSplashScreen.held = true;
+  },
+  releaseSplashScreen: () => {
+    fakeSplashScreen.held = false;
+    fakeSplashScreen.releases += 1;
+  },
+} satisfies SplashScreenApi;
+
 /** The web build's updates: a test says when a newer build is ready. */
 export const fakeAppUpdate = {
   listeners: new Set<() => void>(),
@@ -326,6 +360,8 @@ export function resetPlatform(): void {
   fakeSecrets.reset();
   fakeAccessibility.reset();
   fakeBackButton.reset();
+  fakeSplashScreen.reset();
+  fakeDevelopmentServer.reset();
   fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();

@@ -14,6 +14,8 @@ jest.mock('../src/platform/package_info', () => require('./platform_fakes').pack
 jest.mock('../src/platform/navigation_bar', () => require('./platform_fakes').navigationBarModule);
 jest.mock('../src/platform/app_update', () => require('./platform_fakes').appUpdateModule);
 jest.mock('../src/platform/back_button', () => require('./platform_fakes').backButtonModule);
+jest.mock('../src/platform/splash_screen', () => require('./platform_fakes').splashScreenModule);
+jest.mock('../src/platform/development_server', () => require('./platform_fakes').developmentServerModule);
 
 // The preset's stand-in for the native view has no commands; the ripple of a
 // pressed view draws through two of them, which have nothing to draw here.

@@ -1,5 +1,10 @@
 import { kSyncText } from '../constants';
-import { checkServerAddress, kLocalServerAddress, suggestedServerFor } from './server_address';
+import {
+  checkServerAddress,
+  kLocalServerAddress,
+  suggestedServerFor,
+  suggestedServerForDevelopmentHost,
+} from './server_address';
 
 describe('a sync server address', () => {
   it.each([
@@ -83,5 +88,23 @@ describe('the address offered first', () => {
     ['localhost.example.com', ''],
   ])('for a page from %j is %j', (host, address) => {
     expect(suggestedServerFor(host)).toBe(address);
+  });
+
+  // What a development server writes as its address: the computer's LAN address, localhost through
+  // USB, a tunnel's public name, or nothing in a release build.
+  it.each<[string | null, string]>([
+    ['192.168.1.20:8081', 'ws://192.168.1.20:1234'],
+    ['10.0.2.2:8081', 'ws://10.0.2.2:1234'],
+    ['localhost:8081', kLocalServerAddress],
+    ['Desk-PC.local:8081', 'ws://desk-pc.local:1234'],
+    ['[fd12:3456::1]:8081', 'ws://[fd12:3456::1]:1234'],
+    ['192.168.1.20', 'ws://192.168.1.20:1234'],
+    ['abc-anonymous-8081.exp.direct', ''],
+    ['203.0.113.7:8081', ''],
+    ['not a host:8081', ''],
+    ['', ''],
+    [null, ''],
+  ])('on a phone served from %j is %j', (hostUri, address) => {
+    expect(suggestedServerForDevelopmentHost(hostUri)).toBe(address);
   });
 });

@@ -5,8 +5,11 @@ import { kSyncText } from '../constants';
 // travels in the clear over ws://, so anything that may cross the internet
 // must be wss://. Hosts are checked by hand: the phone's URL class parses no host.
 
+/** The port `npm run server` listens on unless told otherwise. */
+const kServerPort = 1234;
+
 /** The address of a sync server run on the same computer, as one is while the app is developed. */
-export const kLocalServerAddress = 'ws://localhost:1234';
+export const kLocalServerAddress = `ws://localhost:${kServerPort}`;
 
 export type ServerAddressCheck = { address: string } | { error: string };
 
@@ -99,4 +102,13 @@ export function checkServerAddress(input: string): ServerAddressCheck {
 export function suggestedServerFor(pageHost: string): string {
   const local = pageHost === 'localhost' || pageHost === '[::1]' || ipv4Of(pageHost)?.[0] === 127;
   return local ? kLocalServerAddress : '';
+}
+
+/**
+ * The address to offer first on a phone whose JavaScript comes from a development server at
+ * `hostUri` (`host:port`): a sync server on that computer, when it is on the household's network.
+ */
+export function suggestedServerForDevelopmentHost(hostUri: string | null): string {
+  const parts = hostUri === null ? null : hostAndPort(hostUri);
+  return parts && isOnOwnNetwork(parts.host) ? `ws://${parts.host}:${kServerPort}` : '';
 }

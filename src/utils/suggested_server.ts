@@ -1,4 +1,7 @@
-/** Nothing: the phone's app comes from no web host, so there is no local server to guess. */
+import { developmentServerHost } from '../platform/development_server';
+import { suggestedServerForDevelopmentHost } from './server_address';
+
+/** While the app is developed, the sync server on the computer that serves it; in a release build nothing. */
 export function suggestedServer(): string {
-  return '';
+  return suggestedServerForDevelopmentHost(developmentServerHost());
 }

@@ -1,25 +1,27 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import type { ComponentProps } from 'react';
+import { View } from 'react-native';
+import Svg, { Path } from 'react-native-svg';
 
+import { kGlyphs } from './icon_glyphs';
 import type { IconProps } from './icon_types';
 
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
-
 /**
- * Every icon of the app, drawn from the icon font. Icons are decoration beside
- * a control that carries the name, so they are hidden from screen readers.
+ * Every icon of the app, drawn from the icon set's outlines. Icons are
+ * decoration beside a control that carries the name, so they are hidden from
+ * screen readers. A name without a glyph keeps its place and draws nothing.
  */
-export function AppIcon({ name, color, size, testID }: IconProps) {
+export function AppIcon({ name, color = 'black', size, testID }: IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as IconName}
-      color={color}
-      size={size}
+    <View
       testID={testID}
-      allowFontScaling={false}
+      pointerEvents="none"
+      style={{ width: size, height: size }}
       aria-hidden
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
-    />
+    >
+      <Svg width={size} height={size} viewBox="0 0 24 24">
+        <Path d={kGlyphs[name]} fill={color} />
+      </Svg>
+    </View>
   );
 }

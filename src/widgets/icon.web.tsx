@@ -1,27 +1,7 @@
-import {
-  mdiCheckboxBlankOutline,
-  mdiCheckboxMarked,
-  mdiClose,
-  mdiDotsVertical,
-  mdiPencil,
-  mdiPlus,
-  mdiUndo,
-} from '@mdi/js';
 import { View } from 'react-native';
 
+import { kGlyphs } from './icon_glyphs';
 import type { IconProps } from './icon_types';
-
-// The glyphs the app draws, as the icon font's own outlines on its 24-unit
-// grid: seven small paths instead of a 1.3 MB font and its glyph map.
-const kGlyphs: Readonly<Record<string, string>> = {
-  'checkbox-blank-outline': mdiCheckboxBlankOutline,
-  'checkbox-marked': mdiCheckboxMarked,
-  close: mdiClose,
-  'dots-vertical': mdiDotsVertical,
-  pencil: mdiPencil,
-  plus: mdiPlus,
-  undo: mdiUndo,
-};
 
 /**
  * Every icon of the app, drawn as inline SVG. Icons are decoration beside a

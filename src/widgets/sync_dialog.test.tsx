@@ -2,7 +2,13 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { AccessibilityInfo } from 'react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { fakeBackButton, fakeClipboard, fakePreferences, fakeSecrets } from '../../test/platform_fakes';
+import {
+  fakeBackButton,
+  fakeClipboard,
+  fakeDevelopmentServer,
+  fakePreferences,
+  fakeSecrets,
+} from '../../test/platform_fakes';
 import { renderApp, storedTasks } from '../../test/render_app';
 import { settle } from '../../test/settle';
 import { kSyncStatusText, kSyncText } from '../constants';
@@ -86,6 +92,15 @@ describe('the sync dialog, while sync is off', () => {
     await act(async () => fakeBackButton.press());
     expect(screen.queryByLabelText(kSyncText.title)).toBeNull();
     expect(fakeBackButton.layerOpen).toBe(false);
+  });
+
+  it.each([
+    ['a development server on the home network', '192.168.1.20:8081', 'ws://192.168.1.20:1234'],
+    ['a development server reached through a tunnel', 'abc-anonymous-8081.exp.direct', ''],
+  ])('on a phone served by %s at %j, offers %j', async (_, hostUri, address) => {
+    fakeDevelopmentServer.hostUri = hostUri;
+    await openSyncDialog();
+    expect(dialog().getByLabelText(kSyncText.serverLabel).props.value).toBe(address);
   });
 
   it.each([
