@@ -5,6 +5,7 @@ import { NotificationService, kWelcomeCount } from '../services/notification_ser
 import { unawaited } from '../utils/unawaited';
 import { isFirstTime, kFirstTimeKey, kNotFirstTime } from './stored_first_time';
 import { decodeTasks, kTasksKey, TasksEncoder } from './stored_tasks';
+import type { TaskValues } from './stored_tasks';
 import { Task } from './task';
 import { matchTasks } from './task_matching';
 import { TaskOrder } from './task_order';
@@ -116,6 +117,22 @@ export class TaskData {
       this._enter(task);
     }
     this._order.follow(this._tasks, dropped);
+    this._changed(true);
+  }
+
+  /**
+   * The shared list changed these tasks' values and nothing else: each record
+   * in the list takes its new values in place. Saves, notifies and reschedules
+   * as every change does.
+   */
+  followSharedValues(changes: readonly (TaskValues & { task: Task })[]): void {
+    for (const { task, name, description, isDone } of changes) {
+      if (!this._present.has(task)) continue;
+      if (task.isDone !== isDone) this._remainingCount += isDone ? -1 : 1;
+      task.name = name;
+      task.description = description;
+      task.isDone = isDone;
+    }
     this._changed(true);
   }
 

@@ -101,4 +101,50 @@ describe('the shared list', () => {
     expect(readSharedTasks(a.doc).map((task) => task.name)).toEqual(['keep', 'new']);
     await settle();
   });
+
+  it('follows a change of fields on the other device record by record, tasks added or put back here since included', async () => {
+    const a = await device(['one', 'two']);
+    const b = await device([]);
+    meet(a, b);
+    // A task added here, and one deleted and put back, each in an entry this device wrote.
+    a.store.createTask('three', '');
+    const undo = a.store.deleteTask(a.store.allTasks[0]);
+    undo?.();
+    meet(a, b);
+    const records = a.store.allTasks.slice();
+    for (const task of b.store.allTasks) b.store.updateTask(task);
+    b.store.editTask(b.store.allTasks[2], 'THREE', 'x');
+    meet(a, b);
+    expect(shown(a)).toEqual(['one ✓', 'two ✓', 'THREE ✓']);
+    expect(a.store.allTasks).toEqual(records);
+    a.store.allTasks.forEach((task, i) => expect(task).toBe(records[i]));
+    expect(a.store.remainingCount).toBe(0);
+    expect(a.store.allTasks[2].description).toBe('x');
+    await settle();
+  });
+
+  it('shows the first entry of a task that two devices put back at once, whichever of them changes', async () => {
+    const a = await device(['milk']);
+    const b = await device([]);
+    meet(a, b);
+    const undoA = a.store.deleteTask(a.store.allTasks[0]);
+    const undoB = b.store.deleteTask(b.store.allTasks[0]);
+    meet(a, b);
+    undoA?.();
+    undoB?.();
+    meet(a, b);
+    // Both entries carry the task's id; each device shows the first.
+    expect(shown(a)).toEqual(['milk']);
+    const entries = a.doc.getArray<Y.Map<unknown>>('tasks').toArray();
+    expect(entries).toHaveLength(2);
+    b.doc.transact(() => b.doc.getArray<Y.Map<unknown>>('tasks').get(1).set('name', 'hidden'), 'remote');
+    meet(a, b);
+    expect(shown(a)).toEqual(['milk']);
+    expect(shown(b)).toEqual(['milk']);
+    b.doc.transact(() => b.doc.getArray<Y.Map<unknown>>('tasks').get(0).set('name', 'shown'), 'remote');
+    meet(a, b);
+    expect(shown(a)).toEqual(['shown']);
+    expect(shown(b)).toEqual(['shown']);
+    await settle();
+  });
 });

@@ -5,7 +5,7 @@ import { Task } from '../models/task';
 import type { TaskData } from '../models/task_data';
 import { matchTasks } from '../models/task_matching';
 import { kTaskFields, newEntry, readEntry, readSharedTasks, sharedTasksOf } from './shared_list';
-import type { SharedTask } from './shared_list';
+import type { SharedTask, TaskField } from './shared_list';
 
 /** How a device's own list meets the shared one when the two are first put in step. */
 export type Joining =
@@ -33,6 +33,8 @@ const valuesKey = ({ name, description, isDone }: TaskValues) => JSON.stringify(
 export class ListBinding {
   private readonly _taskOf = new Map<string, Task>();
   private readonly _idOf = new WeakMap<Task, string>();
+  // The entry each shown task was read from at the last reading of the whole list.
+  private readonly _entryOf = new Map<string, Y.Map<unknown>>();
   private _following = false;
   private _stop: (() => void) | null = null;
 
@@ -92,8 +94,8 @@ export class ListBinding {
     const onStore = () => {
       if (!this._following) this._doc.transact(() => this._write(this._store.allTasks), this);
     };
-    const onDoc = (_: unknown, transaction: Y.Transaction) => {
-      if (transaction.origin !== this) this._follow();
+    const onDoc = (events: Y.YEvent<Y.AbstractType<unknown>>[], transaction: Y.Transaction) => {
+      if (transaction.origin !== this && !this._followValues(events)) this._follow();
     };
     const stopStore = this._store.addListener(onStore);
     sharedTasksOf(this._doc).observeDeep(onDoc);
@@ -127,20 +129,49 @@ export class ListBinding {
     return { id: this._idFor(task), name: task.name, description: task.description, isDone: task.isDone };
   }
 
+  /**
+   * Where the shared list changed only fields of entries the store shows,
+   * those records take them in place, and the rest of the list is not read
+   * again; false, having done nothing, for any other change.
+   */
+  private _followValues(events: readonly Y.YEvent<Y.AbstractType<unknown>>[]): boolean {
+    const list = sharedTasksOf(this._doc);
+    const changes: (SharedTask & { task: Task })[] = [];
+    for (const event of events) {
+      if (!(event instanceof Y.YMapEvent) || event.target.parent !== list) return false;
+      for (const key of event.keysChanged) if (!kTaskFields.includes(key as TaskField)) return false;
+      const entry = event.target as Y.Map<unknown>;
+      const values = readEntry(entry);
+      const task = values && this._taskOf.get(values.id);
+      if (!values || !task || this._entryOf.get(values.id) !== entry) return false;
+      changes.push({ ...values, task });
+    }
+    this._following = true;
+    try {
+      this._store.followSharedValues(changes);
+    } finally {
+      this._following = false;
+    }
+    return true;
+  }
+
   /** The store's list becomes the shared one: each task keeps its record, a new one gets one. */
   private _follow(): void {
-    const next = readSharedTasks(this._doc).map(({ id, name, description, isDone }) => {
-      const known = this._taskOf.get(id);
-      if (!known) {
-        const task = new Task(name, description, isDone);
-        this._know(id, task);
-        return task;
-      }
-      known.name = name;
-      known.description = description;
-      known.isDone = isDone;
-      return known;
-    });
+    this._entryOf.clear();
+    const next = readSharedTasks(this._doc, (id, entry) => this._entryOf.set(id, entry)).map(
+      ({ id, name, description, isDone }) => {
+        const known = this._taskOf.get(id);
+        if (!known) {
+          const task = new Task(name, description, isDone);
+          this._know(id, task);
+          return task;
+        }
+        known.name = name;
+        known.description = description;
+        known.isDone = isDone;
+        return known;
+      },
+    );
     this._following = true;
     try {
       this._store.followShared(next);

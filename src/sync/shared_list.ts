@@ -28,8 +28,8 @@ export function readEntry(entry: unknown): SharedTask | null {
   return { id, name, description, isDone };
 }
 
-/** Every task of the shared list in its order, the first entry of an id only. */
-export function readSharedTasks(doc: Y.Doc): SharedTask[] {
+/** Every task of the shared list in its order, the first entry of an id only; `shown` hears of each such entry. */
+export function readSharedTasks(doc: Y.Doc, shown?: (id: string, entry: Y.Map<unknown>) => void): SharedTask[] {
   const seen = new Set<string>();
   const tasks: SharedTask[] = [];
   for (const entry of sharedTasksOf(doc)) {
@@ -37,6 +37,7 @@ export function readSharedTasks(doc: Y.Doc): SharedTask[] {
     if (!task || seen.has(task.id)) continue;
     seen.add(task.id);
     tasks.push(task);
+    shown?.(task.id, entry as Y.Map<unknown>);
   }
   return tasks;
 }
