@@ -1,13 +1,13 @@
 import { BottomSheetTextInput } from '@gorhom/bottom-sheet';
-import { useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
 
-import { fontFace, kBlackColor, kBrandColor, kFocusBorderColor, kPanelColor } from '../constants';
+import { fontFace, kBlackColor, kBrandColor } from '../constants';
 import { useScaledSize } from '../utils/text_scale';
 import { AppText } from './app_text';
+import { kFieldPlacement, useFieldFocus } from './field_focus';
 import type { OutlinedFieldProps } from './outlined_field_types';
 
 // react-native-paper's TextInput draws a text label at fixed sizes of its own
@@ -35,10 +35,8 @@ export function OutlinedField({
   returnKeyType,
   onSubmitEditing,
 }: OutlinedFieldProps) {
-  const [focused, setFocused] = useState(false);
+  const { input, outlineColor, onFocus, onBlur } = useFieldFocus<NativeTextInput>(ref);
   const scaled = useScaledSize();
-  const input = useRef<NativeTextInput>(null);
-  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }));
   return (
     <TextInput
       ref={input}
@@ -49,12 +47,12 @@ export function OutlinedField({
       value={value}
       onChangeText={onChangeText}
       autoFocus={autoFocus}
-      onFocus={() => setFocused(true)}
-      onBlur={() => setFocused(false)}
+      onFocus={onFocus}
+      onBlur={onBlur}
       // The floating label takes the active colour, brand teal; only the focused border is focus green.
       activeOutlineColor={kBrandColor}
       outlineColor={kBlackColor}
-      outlineStyle={[styles.outline, { borderColor: focused ? kFocusBorderColor : kBlackColor }]}
+      outlineStyle={[styles.outline, { borderColor: outlineColor }]}
       selectionColor={kBrandColor}
       cursorColor={kBrandColor}
       style={styles.field}
@@ -76,11 +74,7 @@ const styles = StyleSheet.create({
   label: {
     fontSize: 16,
   },
-  field: {
-    marginHorizontal: 20,
-    marginTop: 16,
-    backgroundColor: kPanelColor,
-  },
+  field: kFieldPlacement,
   outline: {
     borderRadius: 4,
     borderWidth: 1,

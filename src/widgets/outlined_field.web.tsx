@@ -1,10 +1,11 @@
-import { useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, TextInput, View } from 'react-native';
 import type { NativeSyntheticEvent, TextInputKeyPressEventData, TextStyle } from 'react-native';
 
-import { fontFace, kBlackColor, kBrandColor, kFocusBorderColor, kPanelColor } from '../constants';
+import { fontFace, kBlackColor, kBrandColor, kPanelColor } from '../constants';
 import { useScaledSize } from '../utils/text_scale';
 import { AppText } from './app_text';
+import { kFieldPlacement, useFieldFocus } from './field_focus';
 import type { OutlinedFieldProps } from './outlined_field_types';
 
 // Drawn by the app in a browser: react-native-paper's TextInput animates its
@@ -32,10 +33,8 @@ export function OutlinedField({
   returnKeyType,
   onSubmitEditing,
 }: OutlinedFieldProps) {
-  const [focused, setFocused] = useState(false);
+  const { input, focused, outlineColor, onFocus, onBlur } = useFieldFocus<TextInput>(ref);
   const scaled = useScaledSize();
-  const input = useRef<TextInput>(null);
-  useImperativeHandle(ref, () => ({ focus: () => input.current?.focus() }));
   const floating = focused || value.length > 0;
   const [float] = useState(() => new Animated.Value(floating ? 1 : 0));
   const shown = useRef(floating);
@@ -68,20 +67,15 @@ export function OutlinedField({
     ],
   };
   return (
-    <View
-      style={[
-        styles.field,
-        { height: kHeight + (lines - 1) * lineHeight, borderColor: focused ? kFocusBorderColor : kBlackColor },
-      ]}
-    >
+    <View style={[styles.field, { height: kHeight + (lines - 1) * lineHeight, borderColor: outlineColor }]}>
       <TextInput
         ref={input}
         aria-label={label}
         value={value}
         onChangeText={onChangeText}
         autoFocus={autoFocus}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
+        onFocus={onFocus}
+        onBlur={onBlur}
         multiline
         numberOfLines={lines}
         enterKeyHint={returnKeyType}
@@ -103,11 +97,9 @@ export function OutlinedField({
 
 const styles = StyleSheet.create({
   field: {
-    marginHorizontal: 20,
-    marginTop: 16,
+    ...kFieldPlacement,
     borderWidth: 1,
     borderRadius: 4,
-    backgroundColor: kPanelColor,
   },
   input: {
     flex: 1,

@@ -1,6 +1,5 @@
 import { kDialogButtonStyle, kDialogDangerButtonStyle } from '../constants';
-import { AppDialog, DialogButton, DialogTitle, kDialogBodyStyle } from './app_dialog';
-import { AppText } from './app_text';
+import { ConfirmDialog } from './confirm_dialog';
 
 interface TaskGoneDialogProps {
   /** Saves the editor's texts as a new task. */
@@ -17,21 +16,15 @@ interface TaskGoneDialogProps {
  */
 export function TaskGoneDialog({ keep, discard, close }: TaskGoneDialogProps) {
   return (
-    <AppDialog
-      label="Task deleted elsewhere"
-      title={<DialogTitle text="Task deleted elsewhere" />}
-      close={close}
+    <ConfirmDialog
+      title="Task deleted elsewhere"
+      body="It was deleted while you were editing it. Keep what you typed as a new task?"
       testID="task_gone_dialog"
-      actions={
-        <>
-          <DialogButton label="Add as new task" look={kDialogButtonStyle} size={20} onPress={keep} />
-          <DialogButton label="Discard" look={kDialogDangerButtonStyle} size={20} onPress={discard} />
-        </>
-      }
-    >
-      <AppText style={kDialogBodyStyle}>
-        It was deleted while you were editing it. Keep what you typed as a new task?
-      </AppText>
-    </AppDialog>
+      close={close}
+      answers={[
+        { label: 'Add as new task', look: kDialogButtonStyle, onPress: keep },
+        { label: 'Discard', look: kDialogDangerButtonStyle, onPress: discard },
+      ]}
+    />
   );
 }
