@@ -3,7 +3,7 @@ import type { View } from 'react-native';
 
 import { isLayerOpen, openLayer, openLayers, subscribeLayers, topLayer } from '../utils/layers';
 import type { Layer } from '../utils/layers';
-import { kDoubleTapWindowMs } from '../utils/tap_arbiter';
+import { kDoubleTapSlop, kDoubleTapWindowMs } from '../utils/tap_arbiter';
 
 import type { LayerOptions, LayerViewProps, UseLayer } from './layer_types';
 
@@ -149,12 +149,11 @@ function currentOpener(): { opener: HTMLElement | null; openedFrom: BrowserLayer
 
 // A tap that closes a layer ends there. A second touch that comes as the
 // second tap of a double tap (within the double-tap window of the lift and
-// 100 px of it, judged by the events' own times) would reach whatever now lies
+// the double-tap slop of it, judged by the events' own times) would reach whatever now lies
 // where the layer was, or a layer opened in its place (as a menu entry opens a
 // dialog); it reaches nothing, not even through the mouse events and click a
 // browser makes of a touch. A tap that only opens a layer lets the next one
 // into it: the menu's entries are close to its button.
-const kDoubleTapSlop = 100;
 let lastLift: { x: number; y: number; at: number } | null = null;
 let layerClosedSinceLift = false;
 let layersAtLift: readonly Layer[] = [];
