@@ -3,6 +3,7 @@ import * as deviceSecrets from '../platform/secrets';
 import type { SecretsApi } from '../platform/secrets/types';
 import type { Preferences } from '../platform/preferences/types';
 import type { SyncSession } from '../sync/sync_session';
+import { Listeners } from '../utils/listeners';
 import { unawaited } from '../utils/unawaited';
 import {
   decodeSyncSettings,
@@ -32,7 +33,7 @@ export class SyncControl {
   private _settings: SyncSettings | null = null;
   // Each start or stop is one step; a later one waits for the one before.
   private _steps: Promise<void> = Promise.resolve();
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
   private _disposed = false;
 
   constructor(
@@ -48,10 +49,7 @@ export class SyncControl {
   }
 
   subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   /** Starts syncing with the list of `code` on `server`: as its first device (`create`), or joining it. */
@@ -134,6 +132,6 @@ export class SyncControl {
         (state.on && before.status === state.status && before.code === state.code && before.server === state.server));
     if (same) return;
     this._state = state;
-    this._listeners.forEach((listener) => listener());
+    this._listeners.tell();
   }
 }

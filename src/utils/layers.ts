@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { takeBackPresses } from '../platform/back_button';
+import { Listeners } from './listeners';
 
 /**
  * One view open over the main screen: the menu, a dialog or the editor sheet.
@@ -15,7 +16,7 @@ export interface Layer {
 // The open layers, newest last: the one stack of them. Back and Escape close
 // the newest; the focus stays inside it; everything under it is out of reach.
 const stack: Layer[] = [];
-const listeners = new Set<() => void>();
+const listeners = new Listeners();
 let releaseBack: (() => void) | undefined;
 
 function closeTopLayer(): void {
@@ -29,7 +30,7 @@ function changed(): void {
     releaseBack();
     releaseBack = undefined;
   }
-  listeners.forEach((listener) => listener());
+  listeners.tell();
 }
 
 /** Puts `layer` on top of the open ones; returns the function that takes it off again. */
@@ -53,10 +54,7 @@ export const isLayerOpen = (layer: Layer): boolean => stack.includes(layer);
 
 /** Calls `listener` on every change, as it happens, until the returned function is called. */
 export function subscribeLayers(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return listeners.add(listener);
 }
 
 export const anyLayerOpen = (): boolean => stack.length > 0;

@@ -1,4 +1,4 @@
-type Listener = () => void;
+import { Listeners } from '../utils/listeners';
 
 /**
  * Which places of the list are expanded. A place keeps its state whatever task
@@ -6,21 +6,21 @@ type Listener = () => void;
  */
 export class ExpandedPlaces {
   private readonly _open = new Set<number>();
-  private readonly _listeners = new Map<number, Set<Listener>>();
+  private readonly _listeners = new Map<number, Listeners>();
 
   isOpen(index: number): boolean {
     return this._open.has(index);
   }
 
-  subscribe(index: number, listener: Listener): () => void {
+  subscribe(index: number, listener: () => void): () => void {
     let listeners = this._listeners.get(index);
     if (!listeners) {
-      listeners = new Set();
+      listeners = new Listeners();
       this._listeners.set(index, listeners);
     }
-    listeners.add(listener);
+    const leave = listeners.add(listener);
     return () => {
-      listeners.delete(listener);
+      leave();
       if (listeners.size === 0) this._listeners.delete(index);
     };
   }
@@ -40,6 +40,6 @@ export class ExpandedPlaces {
   }
 
   private _notify(index: number): void {
-    this._listeners.get(index)?.forEach((listener) => listener());
+    this._listeners.get(index)?.tell();
   }
 }
