@@ -123,6 +123,21 @@ describe('TaskData operations', () => {
     store.createTask('a', '');
     expect(view.map((t) => t.name)).toEqual(['a']);
   });
+
+  it('hands out a frozen snapshot that the next change leaves as it was, and a new one after it with the same records', async () => {
+    const { store } = await loadedStore();
+    store.createTask('a', '');
+    const before = store.snapshot;
+    expect(store.snapshot).toBe(before);
+    expect(Object.isFrozen(before)).toBe(true);
+    store.createTask('b', '');
+    store.updateTask(store.allTasks[0]);
+    const after = store.snapshot;
+    expect(before.map((t) => t.name)).toEqual(['a']);
+    expect(after.map((t) => t.name)).toEqual(['a', 'b']);
+    expect(after[0]).toBe(before[0]);
+    expect(after[0].isDone).toBe(true);
+  });
 });
 
 describe('TaskData load', () => {

@@ -35,6 +35,8 @@ export class TaskData {
   private _unreadable: string[] = [];
   private _remainingCount = 0;
   private _version = 0;
+  private _snapshot: readonly Task[] = Object.freeze([]);
+  private _snapshotVersion = 0;
   private readonly _order = new TaskOrder();
   private readonly _encoder = new TasksEncoder();
   private readonly _listeners = new Set<Listener>();
@@ -60,8 +62,22 @@ export class TaskData {
     void this._load();
   }
 
+  /** A read-only view of the list, which follows its later changes. */
   get allTasks(): readonly Task[] {
     return this._tasks;
+  }
+
+  /**
+   * The list as it stands, frozen: the same list until the next change, which
+   * makes a new one (the records in it stay). What a render reads, so that
+   * nothing it holds changes under it.
+   */
+  get snapshot(): readonly Task[] {
+    if (this._snapshotVersion !== this._version) {
+      this._snapshot = Object.freeze(this._tasks.slice());
+      this._snapshotVersion = this._version;
+    }
+    return this._snapshot;
   }
 
   get taskCount(): number {
