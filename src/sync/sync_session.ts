@@ -5,6 +5,7 @@ import { kSharedListKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
 import type { TaskData } from '../models/task_data';
+import { faultOf } from '../platform/preferences/types';
 import type { Preferences } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
 import { ListBinding } from './list_binding';
@@ -51,10 +52,9 @@ export class SyncSession {
     private readonly _events: SessionEvents,
   ) {
     this._joined = settings.joined;
-    const stored = decodeSharedList(_prefs.getString(kSharedListKey));
-    if (stored) Y.applyUpdate(this._doc, stored, kFromStorage);
-    this._binding = new ListBinding(this._doc, _store, newTaskId);
     _store.setShared(true);
+    const stored = this._readStored();
+    this._binding = new ListBinding(this._doc, _store, newTaskId);
 
     const onUpdate = (_: Uint8Array, origin: unknown) => {
       if (origin !== kFromStorage) this._queueSave();
@@ -138,21 +138,49 @@ export class SyncSession {
   }
 
   // The whole state, once for all the changes of one task of the page: a
-  // change made offline is stored with it.
+  // change made offline is stored with it. Whatever fails is told through the
+  // store's save status, as a failed save of the list is; nothing is thrown
+  // from the microtask, which the phone would take for a fatal error.
   private _queueSave(): void {
     if (this._saveQueued) return;
     this._saveQueued = true;
     queueMicrotask(() => {
       this._saveQueued = false;
-      this._prefs.setString(kSharedListKey, encodeSharedList(Y.encodeStateAsUpdate(this._doc))).catch(() => {});
+      let write: Promise<void>;
+      try {
+        write = this._prefs.setString(kSharedListKey, encodeSharedList(Y.encodeStateAsUpdate(this._doc)));
+      } catch (error) {
+        write = Promise.reject(error);
+      }
+      // Writes land in call order, so the last one to settle tells.
+      write.then(
+        () => this._store.setSharedSaveStatus('saved'),
+        (error: unknown) => this._store.setSharedSaveStatus(faultOf(error)),
+      );
     });
+  }
+
+  /**
+   * The stored state, put into the shared list. One that can't be read is told
+   * as a failed save and replaced by the list's present state, which the
+   * server and the device's own tasks fill in again.
+   */
+  private _readStored(): Uint8Array | null {
+    try {
+      const stored = decodeSharedList(this._prefs.getString(kSharedListKey));
+      if (stored) Y.applyUpdate(this._doc, stored, kFromStorage);
+      return stored;
+    } catch {
+      this._store.setSharedSaveStatus('other');
+      this._queueSave();
+      return null;
+    }
   }
 
   /** Another window of this device stored the list: what it has comes in, and what this one has goes back. */
   private _fromStorage(): void {
-    const stored = decodeSharedList(this._prefs.getString(kSharedListKey));
+    const stored = this._readStored();
     if (!stored) return;
-    Y.applyUpdate(this._doc, stored, kFromStorage);
     if (!sameBytes(Y.encodeStateVectorFromUpdate(stored), Y.encodeStateVector(this._doc))) this._queueSave();
   }
 }
