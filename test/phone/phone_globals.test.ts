@@ -20,7 +20,10 @@ describe("the phone project's globals", () => {
     expect({ isNode: Boolean(isNode), isBrowser }).toEqual({ isNode: false, isBrowser: false });
   });
 
-  it("give Expo's TextDecoder and the socket a phone's code reaches for", () => {
+  it("give Expo's TextDecoder and URL, and the socket a phone's code reaches for", () => {
+    // Expo marks what its runtime puts in place.
+    const fromExpo = (value: object) => (value as Record<symbol, unknown>)[Symbol.for('expo.builtin')];
+    expect([fromExpo(TextDecoder), fromExpo(URL)]).toEqual([true, true]);
     expect(new TextDecoder().decode(new TextEncoder().encode('ÿ €'))).toBe('ÿ €');
     expect(typeof WebSocket).toBe('function');
   });
