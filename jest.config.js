@@ -26,8 +26,9 @@ module.exports = {
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
     },
     {
-      // The store, the sync session, the reminder service and the rows' gestures
-      // again, among the phone's globals only (test/environments/phone.js).
+      // The store, the sync session, the reminder service, the tap arbiter and
+      // the rows that call it again, among the phone's globals only
+      // (test/environments/phone.js).
       displayName: 'phone',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environments/phone.js',
@@ -39,6 +40,7 @@ module.exports = {
         '<rootDir>/src/models/task_data.test.ts',
         '<rootDir>/src/services/notification_service.test.ts',
         '<rootDir>/src/sync/*.test.ts',
+        '<rootDir>/src/utils/tap_arbiter.test.ts',
         '<rootDir>/src/widgets/task_list.test.tsx',
         '<rootDir>/test/phone/*.test.ts',
       ],

@@ -18,7 +18,8 @@ const kEngineGlobals = new Set(
 );
 // Present on the phone, and Node's stand in for them: the engine's own
 // TextEncoder, atob and btoa; React Native's timers, microtasks, events,
-// abort signals and network classes; `process`, which there holds `env` only.
+// abort signals, performance timeline and network classes; `process`, which
+// there holds `env` only.
 const kHostGlobals = new Set([
   'global',
   'process',
@@ -38,6 +39,13 @@ const kHostGlobals = new Set([
   'AbortController',
   'AbortSignal',
   'performance',
+  'Performance',
+  'PerformanceEntry',
+  'PerformanceMark',
+  'PerformanceMeasure',
+  'PerformanceObserver',
+  'PerformanceObserverEntryList',
+  'PerformanceResourceTiming',
   'fetch',
   'Headers',
   'Request',
