@@ -42,7 +42,8 @@ module.exports = {
         '<rootDir>/src/sync/*.test.ts',
         '<rootDir>/src/utils/tap_arbiter.test.ts',
         '<rootDir>/src/widgets/task_list.test.tsx',
-        '<rootDir>/test/phone/*.test.ts',
+        // Its own globals, in a file the app project doesn't pick up: there they are Node's.
+        '<rootDir>/test/environments/phone.suite.ts',
       ],
     },
     {
