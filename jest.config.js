@@ -26,9 +26,9 @@ module.exports = {
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
     },
     {
-      // The store, the sync session, the reminder service, the tap arbiter and
-      // the rows that call it again, among the phone's globals only
-      // (test/environments/phone.js).
+      // Start-up, the store, the sync session and its dialog, the reminder
+      // service, the tap arbiter and the rows that call it again, among the
+      // phone's globals only (test/environments/phone.js).
       displayName: 'phone',
       preset: 'jest-expo/android',
       testEnvironment: '<rootDir>/test/environments/phone.js',
@@ -37,10 +37,12 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
       moduleNameMapper: { '^isomorphic-webcrypto/src/react-native$': '<rootDir>/test/lib0_webcrypto_fake.ts' },
       testMatch: [
+        '<rootDir>/src/main.test.tsx',
         '<rootDir>/src/models/task_data.test.ts',
         '<rootDir>/src/services/notification_service.test.ts',
         '<rootDir>/src/sync/*.test.ts',
         '<rootDir>/src/utils/tap_arbiter.test.ts',
+        '<rootDir>/src/widgets/sync_dialog.test.tsx',
         '<rootDir>/src/widgets/task_list.test.tsx',
         // Its own globals, in a file the app project doesn't pick up: there they are Node's.
         '<rootDir>/test/environments/phone.suite.ts',
