@@ -7,7 +7,22 @@ import { decodeSharedList, encodeSharedList, UnreadableSharedListError } from '.
 
 const bytes = (...values: number[]) => Uint8Array.from(values);
 
-describe('the stored shared list', () => {
+type EngineBase64 = Pick<typeof globalThis, 'atob' | 'btoa'>;
+
+// Hermes and browsers have atob and btoa; an engine without them takes the plain codec.
+describe.each([
+  ["with the engine's own base64", false],
+  ['in an engine without atob and btoa', true],
+])('the stored shared list, %s', (_, withoutEngineBase64) => {
+  const engine = globalThis as Partial<EngineBase64>;
+  const own: EngineBase64 = { atob, btoa };
+  beforeEach(() => {
+    if (!withoutEngineBase64) return;
+    delete engine.atob;
+    delete engine.btoa;
+  });
+  afterEach(() => Object.assign(engine, own));
+
   it.each([
     [bytes(0x66), 'Zg=='],
     [bytes(0x66, 0x6f), 'Zm8='],
@@ -39,7 +54,10 @@ describe('the stored shared list', () => {
     }
     const state = Y.encodeStateAsUpdate(doc);
     expect(state.length).toBeGreaterThan(100_000);
-    expect(decodeSharedList(encodeSharedList(state))).toEqual(state);
+    const back = decodeSharedList(encodeSharedList(state))!;
+    // Compared by hand: a failing deep diff of 100,000 bytes would outlast the test.
+    expect(back.length).toBe(state.length);
+    expect(back.findIndex((byte, i) => byte !== state[i])).toBe(-1);
   });
 
   it.each([null, ''])('is none when nothing is stored (%p)', (stored) => {
