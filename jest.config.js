@@ -1,6 +1,7 @@
-// Three projects: the app runs against in-memory platform fakes under the Android
-// preset; the browser variants of the platform seam run for real under jsdom;
-// the sync server's suites start real server processes from Node.
+// Four projects: the app runs against in-memory platform fakes under the Android
+// preset, and its core once more among the phone's own globals; the browser
+// variants of the platform seam run for real under jsdom; the sync server's
+// suites start real server processes from Node.
 const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|@gorhom/.*|react-native-reanimated|react-native-worklets))',
 ];
@@ -23,6 +24,29 @@ module.exports = {
       moduleNameMapper: { '^isomorphic-webcrypto/src/react-native$': '<rootDir>/test/lib0_webcrypto_fake.ts' },
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)', '<rootDir>/test/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['\\.web\\.test\\.tsx?$'],
+    },
+    {
+      // Start-up, the store, the sync session and its dialog, the reminder
+      // service, the tap arbiter and the rows that call it again, among the
+      // phone's globals only (test/environments/phone.js).
+      displayName: 'phone',
+      preset: 'jest-expo/android',
+      testEnvironment: '<rootDir>/test/environments/phone.js',
+      transformIgnorePatterns,
+      setupFiles: ['react-native-gesture-handler/jestSetup.js'],
+      setupFilesAfterEnv: ['<rootDir>/test/setup_app.ts'],
+      moduleNameMapper: { '^isomorphic-webcrypto/src/react-native$': '<rootDir>/test/lib0_webcrypto_fake.ts' },
+      testMatch: [
+        '<rootDir>/src/main.test.tsx',
+        '<rootDir>/src/models/task_data.test.ts',
+        '<rootDir>/src/services/notification_service.test.ts',
+        '<rootDir>/src/sync/*.test.ts',
+        '<rootDir>/src/utils/tap_arbiter.test.ts',
+        '<rootDir>/src/widgets/sync_dialog.test.tsx',
+        '<rootDir>/src/widgets/task_list.test.tsx',
+        // Its own globals, in a file the app project doesn't pick up: there they are Node's.
+        '<rootDir>/test/environments/phone.suite.ts',
+      ],
     },
     {
       displayName: 'web',

@@ -1,6 +1,8 @@
 // In-memory stand-ins for every module under src/platform, installed for all
 // app tests by test/setup_app.ts. They keep state the way the real services do,
 // and let a test hold back or fail a request to see what the app does then.
+import { webcrypto } from 'node:crypto';
+
 import type { AccessibilityApi } from '../src/platform/accessibility/types';
 import type { AppUpdateApi } from '../src/platform/app_update/types';
 import type { SecretsApi } from '../src/platform/secrets/types';
@@ -330,10 +332,10 @@ export const accessibilityModule = {
   recommendedTimeout: async (ms: number) => Math.max(ms, fakeAccessibility.timeToTakeActionMs),
 } satisfies AccessibilityApi;
 
-/** The device's random source: Node's own, as random as the phone's. */
+/** The device's random source: Node's own, as random as the phone's (which has no Web Crypto global). */
 export const randomModule = {
   fillRandom: (bytes: Uint8Array<ArrayBuffer>) => {
-    crypto.getRandomValues(bytes);
+    webcrypto.getRandomValues(bytes);
     return bytes;
   },
 } satisfies RandomApi;

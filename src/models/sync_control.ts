@@ -121,6 +121,10 @@ export class SyncControl {
         settings.joined = true;
         unawaited(prefs.setString(kSyncSettingsKey, encodeSyncSettings(settings)));
       },
+      rejoining: () => {
+        settings.joined = false;
+        unawaited(prefs.setString(kSyncSettingsKey, encodeSyncSettings(settings)));
+      },
     });
   }
 

@@ -7,6 +7,7 @@ import { SyncControl } from '../models/sync_control';
 import type { SyncState } from '../models/sync_control';
 import { TaskData } from '../models/task_data';
 import { StringPreferences } from '../platform/preferences/string_preferences';
+import { fillRandom } from '../platform/random';
 import { readSharedTasks } from './shared_list';
 import { decodeSharedList } from './stored_shared_list';
 import { kSyncCodeBytes, newSyncCode } from './sync_code';
@@ -22,7 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.dispose());
 
-const newCode = () => newSyncCode(crypto.getRandomValues(new Uint8Array(kSyncCodeBytes)));
+const newCode = () => newSyncCode(fillRandom(new Uint8Array(kSyncCodeBytes)));
 
 /** A device: its stored values survive its restarts. */
 class Device {

@@ -5,6 +5,7 @@ import { kLeftListKey, kSharedListKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
 import type { TaskData } from '../models/task_data';
+import { faultOf } from '../platform/preferences/types';
 import type { Preferences } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
 import { ListBinding } from './list_binding';
@@ -16,6 +17,12 @@ export interface SessionEvents {
   status(status: SyncStatus): void;
   /** The device's own tasks went into the shared list it joined. */
   joined(): void;
+  /**
+   * The device had joined, but its kept state of the list is gone or
+   * unreadable: until it joins again, nothing stored says which of its tasks
+   * are the list's.
+   */
+  rejoining(): void;
 }
 
 const kFromStorage = Symbol('another window of this device');
@@ -53,16 +60,15 @@ export class SyncSession {
     private readonly _events: SessionEvents,
   ) {
     this.listName = documentNameOf(settings.code);
-    // The state kept is this list's while the device is in it, or once it left
-    // it; any other is another list's.
-    const ours = settings.joined || (!settings.create && _prefs.getString(kLeftListKey) === this.listName);
-    const stored = ours ? decodeSharedList(_prefs.getString(kSharedListKey)) : null;
-    const resumed = stored !== null && this._applyStored(stored);
-    // Without a state to take up, nothing here says which of the device's
-    // tasks are the list's: it joins again once the server has answered.
-    this._joined = resumed;
-    this._binding = new ListBinding(this._doc, _store, newTaskId);
     _store.setShared(true);
+    // The state kept is this list's while the device is in it, or once it left
+    // it; any other is another list's. Without one to take up, nothing here
+    // says which of the device's tasks are the list's: it joins again once the
+    // server has answered.
+    const ours = settings.joined || (!settings.create && _prefs.getString(kLeftListKey) === this.listName);
+    this._joined = ours && this._readStored() !== null;
+    if (settings.joined && !this._joined) _events.rejoining();
+    this._binding = new ListBinding(this._doc, _store, newTaskId);
 
     const onUpdate = (_: Uint8Array, origin: unknown) => {
       if (origin !== kFromStorage) this._queueSave();
@@ -103,11 +109,11 @@ export class SyncSession {
     });
     this._provider.attach();
 
-    if (resumed) {
+    if (this._joined) {
       // Back in a list it left, the device's changes since come in as made offline.
       this._binding.attach(settings.joined && !_store.changedSinceLoad ? 'follow' : 'merge');
       if (!settings.joined) _events.joined();
-    } else if (settings.create) {
+    } else if (settings.create && !settings.joined) {
       this._joined = true;
       this._binding.attach('append');
       _events.joined();
@@ -122,17 +128,6 @@ export class SyncSession {
     this._socket.destroy();
     this._doc.destroy();
     this._store.setShared(false);
-  }
-
-  /** Whether the state kept could be read into the list. */
-  private _applyStored(stored: Uint8Array): boolean {
-    try {
-      Y.applyUpdate(this._doc, stored, kFromStorage);
-      return true;
-    } catch {
-      // What was read of it is the list's own; the rest comes from the server.
-      return false;
-    }
   }
 
   private _synced(): void {
@@ -158,21 +153,49 @@ export class SyncSession {
   }
 
   // The whole state, once for all the changes of one task of the page: a
-  // change made offline is stored with it.
+  // change made offline is stored with it. Whatever fails is told through the
+  // store's save status, as a failed save of the list is; nothing is thrown
+  // from the microtask, which the phone would take for a fatal error.
   private _queueSave(): void {
     if (this._saveQueued) return;
     this._saveQueued = true;
     queueMicrotask(() => {
       this._saveQueued = false;
-      this._prefs.setString(kSharedListKey, encodeSharedList(Y.encodeStateAsUpdate(this._doc))).catch(() => {});
+      let write: Promise<void>;
+      try {
+        write = this._prefs.setString(kSharedListKey, encodeSharedList(Y.encodeStateAsUpdate(this._doc)));
+      } catch (error) {
+        write = Promise.reject(error);
+      }
+      // Writes land in call order, so the last one to settle tells.
+      write.then(
+        () => this._store.setSharedSaveStatus('saved'),
+        (error: unknown) => this._store.setSharedSaveStatus(faultOf(error)),
+      );
     });
+  }
+
+  /**
+   * The stored state, put into the shared list. One that can't be read is told
+   * as a failed save and replaced by the list's present state, which the
+   * server and the device's own tasks fill in again.
+   */
+  private _readStored(): Uint8Array | null {
+    try {
+      const stored = decodeSharedList(this._prefs.getString(kSharedListKey));
+      if (stored) Y.applyUpdate(this._doc, stored, kFromStorage);
+      return stored;
+    } catch {
+      this._store.setSharedSaveStatus('other');
+      this._queueSave();
+      return null;
+    }
   }
 
   /** Another window of this device stored the list: what it has comes in, and what this one has goes back. */
   private _fromStorage(): void {
-    const stored = decodeSharedList(this._prefs.getString(kSharedListKey));
+    const stored = this._readStored();
     if (!stored) return;
-    Y.applyUpdate(this._doc, stored, kFromStorage);
     if (!sameBytes(Y.encodeStateVectorFromUpdate(stored), Y.encodeStateVector(this._doc))) this._queueSave();
   }
 }
