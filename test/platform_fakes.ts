@@ -2,6 +2,7 @@
 // app tests by test/setup_app.ts. They keep state the way the real services do,
 // and let a test hold back or fail a request to see what the app does then.
 import type { AccessibilityApi } from '../src/platform/accessibility/types';
+import type { AppStateApi } from '../src/platform/app_state/types';
 import type { AppUpdateApi } from '../src/platform/app_update/types';
 import type { SecretsApi } from '../src/platform/secrets/types';
 import type { RandomApi } from '../src/platform/random/types';
@@ -252,6 +253,32 @@ export const appUpdateModule = {
   },
 } satisfies AppUpdateApi;
 
+/** Whether the app is in front: a test sends it to the back and brings it forward again. */
+export const fakeAppState = {
+  inFront: true,
+  listeners: new Set<(inFront: boolean) => void>(),
+  reset(): void {
+    this.inFront = true;
+    this.listeners = new Set();
+  },
+  /** The app moves to the back (false) or comes to the front (true); a move to where it is tells no one. */
+  set(inFront: boolean): void {
+    if (inFront === this.inFront) return;
+    this.inFront = inFront;
+    [...this.listeners].forEach((listener) => listener(inFront));
+  },
+};
+
+export const appStateModule = {
+  isInFront: () => fakeAppState.inFront,
+  watchInFront: (listener: (inFront: boolean) => void) => {
+    fakeAppState.listeners.add(listener);
+    return () => {
+      fakeAppState.listeners.delete(listener);
+    };
+  },
+} satisfies AppStateApi;
+
 /** The Back button: each press goes to the app while it takes them, else to the platform. */
 export const fakeBackButton = {
   taker: null as (() => void) | null,
@@ -326,6 +353,7 @@ export function resetPlatform(): void {
   fakeSecrets.reset();
   fakeAccessibility.reset();
   fakeBackButton.reset();
+  fakeAppState.reset();
   fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();
