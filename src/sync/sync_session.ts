@@ -5,8 +5,10 @@ import { kSharedListKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
 import type { TaskData } from '../models/task_data';
+import * as appState from '../platform/app_state';
 import type { Preferences } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
+import { LinkWatch } from './link_watch';
 import { ListBinding } from './list_binding';
 import { decodeSharedList, encodeSharedList } from './stored_shared_list';
 import { documentNameOf, encodeSyncToken } from './sync_code';
@@ -94,6 +96,8 @@ export class SyncSession {
       this._tell();
     });
     this._provider.attach();
+    const linkWatch = new LinkWatch(this._socket, this._provider, appState);
+    this._stops.push(() => linkWatch.stop());
 
     if (settings.joined) {
       // Without a state kept, nothing here says what the list was: the device's tasks stay.
