@@ -132,6 +132,21 @@ async function stateShown(page: Page, state: string): Promise<void> {
 
 const kOffline = 'Offline — changes are kept and sent when the server is back';
 
+/**
+ * The page hidden (a phone locked, another tab in front) or shown again.
+ * Headless Chromium keeps every page visible (minimising its window or fronting
+ * another tab changes nothing), so the page is told as a browser tells it.
+ */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    visible ? 'visible' : 'hidden',
+  );
+}
+
 describe('one list on two devices', () => {
   it('a device joins keeping its own tasks; ticks, adds and deletes reach the other; the stored list keeps its form', async () => {
     const a = await device(['Milk', 'Bread']);
@@ -226,6 +241,22 @@ describe('one list on two devices', () => {
       ]),
       ['', '', null],
     );
+  });
+
+  it('a link that died while the page was hidden is made anew within 3 s of the page showing again, and what waited goes', async () => {
+    const a = await device(['Milk']);
+    const b = await device([]);
+    await joinList(b, await startList(a));
+    await eventually(() => shown(b.page), ['Milk']);
+
+    a.link.freeze();
+    await addTask(a.page, 'Eggs');
+    await setVisible(a.page, false);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    assert.deepEqual(await shown(b.page), ['Milk']);
+    await setVisible(a.page, true);
+    await eventually(() => shown(b.page), ['Milk', 'Eggs'], 3000);
+    await stateShown(a.page, 'Up to date');
   });
 
   it('a mistyped code is caught before the server is asked, a code no list has is refused, and the device keeps its list', async () => {
