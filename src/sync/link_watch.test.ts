@@ -125,8 +125,9 @@ describe('waking up connected', () => {
     await msUntil(() => phone.status() === 'upToDate', 'the phone being up to date again', 3_000);
   });
 
-  it('the server frozen while the app was in the back: in front, it says so within 3 s, and the change goes once the server runs', async () => {
-    const { phone, follower } = await phoneWithFollower(server.url);
+  it('the server frozen while the app was in the back: in front, it says so within 3 s, begins anew an attempt that hangs, and the change goes once the server runs', async () => {
+    const relay = await relayToServer();
+    const { phone, follower } = await phoneWithFollower(relay.url);
     fakeAppState.set(false);
     server.pause();
     cleanups.push(() => server.resume());
@@ -136,6 +137,9 @@ describe('waking up connected', () => {
 
     fakeAppState.set(true);
     await msUntil(() => phone.status() === 'offline', 'the phone telling it is offline', 3_000);
+    expect(relay.connections()).toBe(2);
+    // A frozen server takes a connection and never answers it.
+    await msUntil(() => relay.connections() === 3, 'a hung attempt begun anew', kQuietMs + 1_000);
     server.resume();
     await msUntil(followerHas(follower, 'eggs'), 'the change reaching the server', 3_000);
     await msUntil(() => phone.status() === 'upToDate', 'the phone being up to date again', 3_000);

@@ -14,7 +14,7 @@ export const kQuietMs = 10_000;
 // another network would sit on its dead link that long, its changes unsent.
 // So a link is asked for an answer when the app comes to the front, and when
 // it has been quiet for a while in front; one that doesn't answer in time is
-// dropped and made anew at once. In the back nothing is asked and nothing is
+// dropped and made anew at once, and so is an attempt to connect that hangs. In the back nothing is asked and nothing is
 // closed: what is on its way may still go.
 
 /**
@@ -86,19 +86,27 @@ export class LinkWatch {
     this._answerTimer = null;
   }
 
-  /** Checks the link once it has been quiet for `kQuietMs`, and again each time after. */
+  /**
+   * While in front: checks a link once it has been quiet for `kQuietMs`, and
+   * begins anew an attempt that has hung as long (on a network that is gone,
+   * one waits minutes for the system to give up on it).
+   */
   private _watchQuiet(): void {
     if (this._quietTimer) clearTimeout(this._quietTimer);
-    const quietFor = this._lastHeardAt + kQuietMs - Date.now();
-    // Once quiet, the check's own deadline decides; the next comes after it.
-    const wait = quietFor > 0 ? quietFor : kAnswerMs;
-    this._quietTimer = setTimeout(() => {
-      this._quietTimer = null;
-      if (this._socket.status === WebSocketStatus.Connected && Date.now() - this._lastHeardAt >= kQuietMs) {
-        this._check();
-      }
-      this._watchQuiet();
-    }, wait);
+    const connecting = this._socket.status === WebSocketStatus.Connecting;
+    const left = (connecting ? this._connectingSince : this._lastHeardAt) + kQuietMs - Date.now();
+    this._quietTimer = setTimeout(
+      () => {
+        this._quietTimer = null;
+        const now = Date.now();
+        const status = this._socket.status;
+        if (status === WebSocketStatus.Connected && now - this._lastHeardAt >= kQuietMs) this._check();
+        if (status === WebSocketStatus.Connecting && now - this._connectingSince >= kQuietMs) this._reconnect();
+        this._watchQuiet();
+      },
+      // Once quiet, a check's own deadline decides; the next comes a while after it.
+      left > 0 ? left : kQuietMs,
+    );
   }
 
   /**
