@@ -130,8 +130,11 @@ export class LinkWatch {
 
   private _reconnect(): void {
     if (this._socket.status !== WebSocketStatus.Disconnected) {
-      // The forced close the provider makes itself when a close is never answered: closing a
-      // dead socket politely waits for a reply that can't come. It reads the code and reason only.
+      // What a socket's close sets off, told at once: closing a dead socket politely
+      // waits for a reply that can't come. The list's provider first, so that it is no
+      // longer counted as synced when the socket tells it is gone; the socket reads
+      // only the code and the reason, the provider's own forced close.
+      this._provider.onClose();
       this._socket.onClose({ event: { code: 4408, reason: 'no answer' } as CloseEvent });
     }
     unawaited(this._socket.connect());
