@@ -14,8 +14,9 @@ export const kQuietMs = 10_000;
 // another network would sit on its dead link that long, its changes unsent.
 // So a link is asked for an answer when the app comes to the front, and when
 // it has been quiet for a while in front; one that doesn't answer in time is
-// dropped and made anew at once, and so is an attempt to connect that hangs. In the back nothing is asked and nothing is
-// closed: what is on its way may still go.
+// dropped and made anew at once, and so is an attempt to connect that hangs.
+// In the back nothing is asked and nothing is closed: what is on its way may
+// still go.
 
 /**
  * Keeps a provider's link live while the person looks: checks it when the app
