@@ -43,7 +43,7 @@ const kDeviceMessage = 'A device service: reach it through its module in src/pla
 const kDeviceApis = [
   {
     name: 'react-native',
-    importNames: ['Linking', 'ToastAndroid', 'Clipboard', 'PermissionsAndroid', 'Vibration', 'Share'],
+    importNames: ['Linking', 'AppState', 'ToastAndroid', 'Clipboard', 'PermissionsAndroid', 'Vibration', 'Share'],
     message: kDeviceMessage,
   },
 ];

@@ -12,11 +12,14 @@ export interface CuttableLink {
   cut(): void;
   /** Lets connections through again. */
   mend(): void;
+  /** The connections open now carry nothing more and never close, as on a network gone away; new ones go through. */
+  freeze(): void;
   close(): Promise<void>;
 }
 
 export function openCuttableLink(targetPort: number): Promise<CuttableLink> {
   const open = new Set<Socket>();
+  const pipes = new Map<Socket, Socket>();
   let cut = false;
   const server: Server = createServer((incoming) => {
     if (cut) {
@@ -33,6 +36,8 @@ export function openCuttableLink(targetPort: number): Promise<CuttableLink> {
       });
     }
     incoming.pipe(outgoing).pipe(incoming);
+    pipes.set(incoming, outgoing);
+    incoming.on('close', () => pipes.delete(incoming));
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -46,6 +51,16 @@ export function openCuttableLink(targetPort: number): Promise<CuttableLink> {
         },
         mend() {
           cut = false;
+        },
+        freeze() {
+          for (const [incoming, outgoing] of pipes) {
+            incoming.unpipe(outgoing);
+            outgoing.unpipe(incoming);
+            // Unread, so that neither the bytes nor a close sent reach the other side.
+            incoming.pause();
+            outgoing.pause();
+          }
+          pipes.clear();
         },
         close() {
           for (const socket of open) socket.destroy();

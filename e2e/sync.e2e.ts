@@ -3,6 +3,7 @@
 // link the journey can cut, as a phone loses its network.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
@@ -10,7 +11,7 @@ import type { Locator, Page } from 'playwright-core';
 import { kSyncCodeBytes, newSyncCode, parseSyncCode } from '../src/sync/sync_code';
 import { startSyncServer } from '../server/testing/sync_server_process';
 import type { SyncServerProcess } from '../server/testing/sync_server_process';
-import { entry, serveForJourneys, storedEntries } from './app_page';
+import { entry, serveForJourneys, shots, storedEntries } from './app_page';
 import type { Stored } from './app_page';
 import { openCuttableLink } from './cuttable_link';
 import type { CuttableLink } from './cuttable_link';
@@ -132,6 +133,21 @@ async function stateShown(page: Page, state: string): Promise<void> {
 
 const kOffline = 'Offline — changes are kept and sent when the server is back';
 
+/**
+ * The page hidden (a phone locked, another tab in front) or shown again.
+ * Headless Chromium keeps every page visible (minimising its window or fronting
+ * another tab changes nothing), so the page is told as a browser tells it.
+ */
+async function setVisible(page: Page, visible: boolean): Promise<void> {
+  await page.evaluate(
+    (state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    },
+    visible ? 'visible' : 'hidden',
+  );
+}
+
 describe('one list on two devices', () => {
   it('a device joins keeping its own tasks; ticks, adds and deletes reach the other; the stored list keeps its form', async () => {
     const a = await device(['Milk', 'Bread']);
@@ -233,6 +249,31 @@ describe('one list on two devices', () => {
     const rejoined = [...ticked.map((name) => (name === 'Milk ✓' ? 'Milk' : name)), 'Only on B'];
     await eventually(() => shown(a.page), rejoined);
     await eventually(() => shown(b.page), rejoined);
+  });
+
+  it('a link that died while the page was hidden is made anew within 3 s of the page showing again, and what waited goes', async () => {
+    const a = await device(['Milk']);
+    const b = await device([]);
+    await joinList(b, await startList(a));
+    await eventually(() => shown(b.page), ['Milk']);
+
+    // A mid-range phone.
+    await (await a.page.context().newCDPSession(a.page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    a.link.freeze();
+    await addTask(a.page, 'Eggs');
+    await openSync(a.page);
+    await syncDialog(a.page).getByText('Sending changes…', { exact: true }).waitFor();
+    await a.page.screenshot({ path: join(shots, 'sync_sending_on_a_dead_link.png') });
+    await closeSync(a.page);
+    await setVisible(a.page, false);
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    assert.deepEqual(await shown(b.page), ['Milk']);
+    await setVisible(a.page, true);
+    await eventually(() => shown(b.page), ['Milk', 'Eggs'], 3000);
+    await openSync(a.page);
+    await syncDialog(a.page).getByText('Up to date', { exact: true }).waitFor();
+    await a.page.screenshot({ path: join(shots, 'sync_up_to_date_after_waking.png') });
+    await closeSync(a.page);
   });
 
   it('a mistyped code is caught before the server is asked, a code no list has is refused, and the device keeps its list', async () => {

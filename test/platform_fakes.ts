@@ -4,6 +4,7 @@
 import { webcrypto } from 'node:crypto';
 
 import type { AccessibilityApi } from '../src/platform/accessibility/types';
+import type { AppStateApi } from '../src/platform/app_state/types';
 import type { AppUpdateApi } from '../src/platform/app_update/types';
 import type { SecretsApi } from '../src/platform/secrets/types';
 import type { RandomApi } from '../src/platform/random/types';
@@ -288,6 +289,32 @@ export const appUpdateModule = {
   },
 } satisfies AppUpdateApi;
 
+/** Whether the app is in front: a test sends it to the back and brings it forward again. */
+export const fakeAppState = {
+  inFront: true,
+  listeners: new Set<(inFront: boolean) => void>(),
+  reset(): void {
+    this.inFront = true;
+    this.listeners = new Set();
+  },
+  /** The app moves to the back (false) or comes to the front (true); a move to where it is tells no one. */
+  set(inFront: boolean): void {
+    if (inFront === this.inFront) return;
+    this.inFront = inFront;
+    [...this.listeners].forEach((listener) => listener(inFront));
+  },
+};
+
+export const appStateModule = {
+  isInFront: () => fakeAppState.inFront,
+  watchInFront: (listener: (inFront: boolean) => void) => {
+    fakeAppState.listeners.add(listener);
+    return () => {
+      fakeAppState.listeners.delete(listener);
+    };
+  },
+} satisfies AppStateApi;
+
 /** The Back button: each press goes to the app while it takes them, else to the platform. */
 export const fakeBackButton = {
   taker: null as (() => void) | null,
@@ -364,6 +391,7 @@ export function resetPlatform(): void {
   fakeBackButton.reset();
   fakeSplashScreen.reset();
   fakeDevelopmentServer.reset();
+  fakeAppState.reset();
   fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();

@@ -12,6 +12,7 @@ jest.mock('../src/platform/clipboard', () => require('./platform_fakes').clipboa
 jest.mock('../src/platform/url_opener', () => require('./platform_fakes').urlOpenerModule);
 jest.mock('../src/platform/package_info', () => require('./platform_fakes').packageInfoModule);
 jest.mock('../src/platform/navigation_bar', () => require('./platform_fakes').navigationBarModule);
+jest.mock('../src/platform/app_state', () => require('./platform_fakes').appStateModule);
 jest.mock('../src/platform/app_update', () => require('./platform_fakes').appUpdateModule);
 jest.mock('../src/platform/back_button', () => require('./platform_fakes').backButtonModule);
 jest.mock('../src/platform/splash_screen', () => require('./platform_fakes').splashScreenModule);

@@ -31,6 +31,10 @@ export interface SyncServerProcess {
   output(): string;
   /** Ends the process with the signal (SIGTERM unless told); resolves with its exit code, null if a signal ended it. */
   stop(signal?: NodeJS.Signals): Promise<number | null>;
+  /** Freezes the process (SIGSTOP): its sockets stay open and answer nothing, as over a link gone dead. */
+  pause(): void;
+  /** Lets a paused process run again (SIGCONT). */
+  resume(): void;
   /** Stops the process if it runs, then starts it again on the same port and data folder. */
   restart(): Promise<void>;
   /** Stops it and removes the data folder when this module made it. */
@@ -91,11 +95,19 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
   let running: Running | null = await launch(env(0), append);
   const port = running.port;
 
+  const signal = (name: NodeJS.Signals) => {
+    if (!running) throw new Error(`the sync server is not running, so it can't take ${name}`);
+    running.child.kill(name);
+  };
   const stop = async (signal: NodeJS.Signals = 'SIGTERM') => {
     if (!running) return null;
     const { child, exited } = running;
     running = null;
-    if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+    if (child.exitCode === null && child.signalCode === null) {
+      child.kill(signal);
+      // A paused process holds a SIGTERM until it runs again.
+      child.kill('SIGCONT');
+    }
     return exited;
   };
   return {
@@ -103,6 +115,8 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
     port,
     dataDir,
     output: () => output,
+    pause: () => signal('SIGSTOP'),
+    resume: () => signal('SIGCONT'),
     stop,
     restart: async () => {
       await stop();

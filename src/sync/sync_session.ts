@@ -5,9 +5,11 @@ import { kLeftListKey, kSharedListKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
 import type { TaskData } from '../models/task_data';
+import * as appState from '../platform/app_state';
 import { faultOf } from '../platform/preferences/types';
 import type { Preferences } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
+import { LinkWatch } from './link_watch';
 import { ListBinding } from './list_binding';
 import { decodeSharedList, encodeSharedList } from './stored_shared_list';
 import { documentNameOf, encodeSyncToken } from './sync_code';
@@ -108,6 +110,8 @@ export class SyncSession {
       this._tell();
     });
     this._provider.attach();
+    const linkWatch = new LinkWatch(this._socket, this._provider, appState);
+    this._stops.push(() => linkWatch.stop());
 
     if (this._joined) {
       // Back in a list it left, the device's changes since come in as made offline.
