@@ -47,6 +47,8 @@ module.exports = {
         // Its own globals, in a file the app project doesn't pick up: there they are Node's.
         '<rootDir>/test/environments/phone.suite.ts',
       ],
+      // Its other device is a plain socket of Node's, which needs Node's Buffer.
+      testPathIgnorePatterns: ['/src/sync/link_watch\\.test\\.ts$'],
     },
     {
       displayName: 'web',

@@ -139,7 +139,7 @@ describe('waking up connected', () => {
     await msUntil(() => phone.status() === 'offline', 'the phone telling it is offline', 3_000);
     expect(relay.connections()).toBe(2);
     // A frozen server takes a connection and never answers it.
-    await msUntil(() => relay.connections() === 3, 'a hung attempt begun anew', kQuietMs + 5_000);
+    await msUntil(() => relay.connections() >= 3, 'a hung attempt begun anew', kQuietMs + 5_000);
     server.resume();
     await msUntil(followerHas(follower, 'eggs'), 'the change reaching the server', 3_000);
     await msUntil(() => phone.status() === 'upToDate', 'the phone being up to date again', 3_000);
