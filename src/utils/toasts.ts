@@ -2,6 +2,8 @@
 export interface ToastAction {
   label: string;
   onPress: () => void;
+  /** True once the action has nothing left to do (the task it would put back is back): the offer then goes. */
+  done?: () => boolean;
 }
 
 export interface Toast {
@@ -130,6 +132,14 @@ export class Toasts {
     this._changed();
     timed.toast.action?.onPress();
     return true;
+  }
+
+  /** Takes away the offers whose action has nothing left to do. */
+  dropDone(): void {
+    const done = this._offers.filter((offer) => offer.toast.action?.done?.() === true);
+    if (done.length === 0) return;
+    done.forEach((offer) => this._drop(offer));
+    this._changed();
   }
 
   /** Runs the newest offer's action, shown or waiting, as Ctrl+Z does; false when there is none. */
@@ -279,6 +289,11 @@ export function offerLater(message: string, action: ToastAction): LaterOffer {
       gone = true;
     },
   };
+}
+
+/** Takes away the offers that have nothing left to do, after the list changed. */
+export function dropDoneOffers(): void {
+  current?.dropDone();
 }
 
 /** Takes up the newest offer, as Ctrl+Z does; false when there is none. */

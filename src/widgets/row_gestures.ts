@@ -44,26 +44,28 @@ async function copyToClipboard(text: string, toast: string): Promise<void> {
   showToast(toast);
 }
 
-function undoAction(task: Task, undo: Undo, focus: ListFocus): ToastAction {
+function undoAction(task: Task, undo: Undo, focus: ListFocus, store: TaskData): ToastAction {
   return {
     label: 'Undo',
     onPress: () => {
       focus.toTask(task);
       undo();
     },
+    // Put back by another tab, the task needs no Undo here.
+    done: () => store.includes(task),
   };
 }
 
 const deletedMessage = (task: Task) => `“${task.name}” deleted`;
 
 /** Offers to take a delete back; Undo also brings the focus to the task. */
-function offerUndo(task: Task, undo: Undo, focus: ListFocus): void {
-  showToast(deletedMessage(task), undoAction(task, undo, focus));
+function offerUndo(task: Task, undo: Undo, focus: ListFocus, store: TaskData): void {
+  showToast(deletedMessage(task), undoAction(task, undo, focus, store));
 }
 
 /** The offer to take back the delete of a held row, shown once the list closes up. */
-function offerUndoLater(task: Task, undo: Undo, focus: ListFocus): LaterOffer {
-  return offerLater(deletedMessage(task), undoAction(task, undo, focus));
+function offerUndoLater(task: Task, undo: Undo, focus: ListFocus, store: TaskData): LaterOffer {
+  return offerLater(deletedMessage(task), undoAction(task, undo, focus, store));
 }
 
 /**
@@ -110,10 +112,11 @@ export class RowGestures {
     const { focus, held } = this._list;
     const at = this.index;
     const focused = focus.deleteHasFocus(task);
-    const undo = this.readStore().deleteTask(task);
+    const store = this.readStore();
+    const undo = store.deleteTask(task);
     if (!undo) return undefined;
     if (byPointer && held.holding) {
-      const offer = offerUndoLater(task, undo, focus);
+      const offer = offerUndoLater(task, undo, focus, store);
       held.hold(task, offer);
       // The × goes with the task's row; the focus stays on that row.
       if (focused) focus.toTask(task);
@@ -121,7 +124,7 @@ export class RowGestures {
       return () => offer.take();
     }
     if (!byPointer || focused) focus.toPlace(at);
-    offerUndo(task, undo, focus);
+    offerUndo(task, undo, focus, store);
     return undo;
   }
 
@@ -133,10 +136,11 @@ export class RowGestures {
     if (!offer) return undefined;
     offer.take();
     return () => {
-      const again = this.readStore().deleteTask(task);
+      const store = this.readStore();
+      const again = store.deleteTask(task);
       if (!again) return;
-      if (held.holding) held.hold(task, offerUndoLater(task, again, focus));
-      else offerUndo(task, again, focus);
+      if (held.holding) held.hold(task, offerUndoLater(task, again, focus, store));
+      else offerUndo(task, again, focus, store);
     };
   }
 

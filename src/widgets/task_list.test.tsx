@@ -300,6 +300,7 @@ describe('the ways back from deletes', () => {
       .filter((label) => label.startsWith('Undo delete of '))
       .map((label) => label.slice('Undo delete of '.length));
   const ctrlZ = () => act(() => void actOnNewestOffer());
+  const without = (name: string) => all.filter((other) => other !== name);
 
   it('Ctrl+Z takes back the newest delete, also while its row is still held, and the older offer stays', async () => {
     await renderApp(twelve);
@@ -358,6 +359,19 @@ describe('the ways back from deletes', () => {
       expect(shownToasts()).toEqual([]);
     },
   );
+
+  it('an offer whose task another window put back goes, and the others stay', async () => {
+    await renderApp(twelve);
+    await activate(deleteButton('Task 2'));
+    await activate(deleteButton('Task 3'));
+    await act(settle);
+    expect(shownToasts()).toEqual(['“Task 2” deleted', '“Task 3” deleted']);
+    await act(() => fakePreferences.external('tasks', JSON.stringify(without('Task 3').map(entryOf))));
+    expect(shownToasts()).toEqual(['“Task 3” deleted']);
+    await ctrlZ();
+    await act(settle);
+    expect(names()).toEqual(all);
+  });
 
   it('a held row put back by another window leaves no offer, and no second copy', async () => {
     await renderApp(twelve);

@@ -5,6 +5,7 @@ import { fontFace, kHintIconColor, kPanelColor, kTextColor } from '../constants'
 import type { Task } from '../models/task';
 import { useTaskData } from '../models/task_data_provision';
 import { subscribeLayers, anyLayerOpen } from '../utils/layers';
+import { dropDoneOffers } from '../utils/toasts';
 import { AppText } from './app_text';
 import { ExpandedPlaces } from './expanded_places';
 import { HeldRows } from './held_rows';
@@ -70,6 +71,8 @@ export function TaskScreen() {
     parts.places.closeFrom(rows.length);
     parts.focus.apply(rows, (task) => parts.held.isHeld(task));
   });
+  // A task back by another way (another tab) leaves its offer nothing to do.
+  useEffect(dropDoneOffers, [store.version]);
 
   if (rows.length < 1) {
     return (
