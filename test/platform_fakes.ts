@@ -3,6 +3,7 @@
 // and let a test hold back or fail a request to see what the app does then.
 import type { AccessibilityApi } from '../src/platform/accessibility/types';
 import type { AppUpdateApi } from '../src/platform/app_update/types';
+import type { AppVisibilityApi } from '../src/platform/app_visibility/types';
 import type { SecretsApi } from '../src/platform/secrets/types';
 import type { RandomApi } from '../src/platform/random/types';
 import type { BackButtonApi } from '../src/platform/back_button/types';
@@ -252,6 +253,30 @@ export const appUpdateModule = {
   },
 } satisfies AppUpdateApi;
 
+/** Whether the app can be seen: a test sends it to the background and back. */
+export const fakeAppVisibility = {
+  visible: true,
+  listeners: new Set<() => void>(),
+  reset(): void {
+    this.visible = true;
+    this.listeners.clear();
+  },
+  set(visible: boolean): void {
+    this.visible = visible;
+    this.listeners.forEach((listener) => listener());
+  },
+};
+
+export const appVisibilityModule = {
+  isAppVisible: () => fakeAppVisibility.visible,
+  onAppVisibilityChange: (listener: () => void) => {
+    fakeAppVisibility.listeners.add(listener);
+    return () => {
+      fakeAppVisibility.listeners.delete(listener);
+    };
+  },
+} satisfies AppVisibilityApi;
+
 /** The Back button: each press goes to the app while it takes them, else to the platform. */
 export const fakeBackButton = {
   taker: null as (() => void) | null,
@@ -326,6 +351,7 @@ export function resetPlatform(): void {
   fakeSecrets.reset();
   fakeAccessibility.reset();
   fakeBackButton.reset();
+  fakeAppVisibility.reset();
   fakeAppUpdate.reset();
   fakePreferences.reset();
   fakeNotifications.reset();

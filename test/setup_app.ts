@@ -14,6 +14,7 @@ jest.mock('../src/platform/package_info', () => require('./platform_fakes').pack
 jest.mock('../src/platform/navigation_bar', () => require('./platform_fakes').navigationBarModule);
 jest.mock('../src/platform/app_update', () => require('./platform_fakes').appUpdateModule);
 jest.mock('../src/platform/back_button', () => require('./platform_fakes').backButtonModule);
+jest.mock('../src/platform/app_visibility', () => require('./platform_fakes').appVisibilityModule);
 
 jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
 jest.mock('@gorhom/bottom-sheet', () => require('./bottom_sheet_fake'));

@@ -1,9 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce, recommendedTimeout } from '../platform/accessibility';
+import { isAppVisible, onAppVisibilityChange } from '../platform/app_visibility';
 import { useLayerOpen } from '../utils/layers';
 import { attachToasts, kOfferMs, Toasts } from '../utils/toasts';
 import type { Toast } from '../utils/toasts';
@@ -88,12 +89,8 @@ export function useToastReach(): number {
 }
 
 // The page hidden (another app in front, the phone locked): no one sees the toasts.
-const appActive = () => AppState.currentState !== 'background' && AppState.currentState !== 'inactive';
-function useAppActive(): boolean {
-  return useSyncExternalStore((listener) => {
-    const subscription = AppState.addEventListener('change', listener);
-    return () => subscription.remove();
-  }, appActive);
+function useAppVisible(): boolean {
+  return useSyncExternalStore(onAppVisibilityChange, isAppVisible);
 }
 
 function ToastStack({ toasts }: { toasts: readonly Toast[] }) {
@@ -161,7 +158,7 @@ export function ToastHost() {
   const layerOpen = useLayerOpen();
   const top = useSlot();
   const shownHere = top && !layerOpen;
-  const active = useAppActive();
+  const active = useAppVisible();
   const onScreen = useSyncExternalStore(
     subscribeSlots,
     () => topSlot() !== undefined && (!layerOpen || slots.length > 1),
