@@ -7,7 +7,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { entry, serveForJourneys, shots, storedEntries } from './app_page';
-import { swipe, tap } from './finger';
+import { swipe, tap, throttleCpu } from './finger';
 
 const journeys = serveForJourneys();
 
@@ -105,23 +105,26 @@ describe('the ways back from deletes', () => {
     });
   }
 
-  it('Ctrl+Z during a hold takes back that newest delete, with or without an older offer shown', async () => {
-    const page = await start(12);
-    const names = namesOf(12);
-    await tap(page, deleteOf(page, 'Task 5'));
-    await pause(page, 300);
-    await page.keyboard.press('Control+z');
-    await storedAs(page, names);
-    await pause(page, kAfterHoldMs);
-    await tap(page, deleteOf(page, 'Task 2'));
-    await offer(page, '“Task 2” deleted').waitFor({ timeout: 3000 });
-    await tap(page, deleteOf(page, 'Task 6'));
-    await pause(page, 300);
-    await page.keyboard.press('Control+z');
-    await storedAs(page, without(names, ['Task 2']));
-    await pause(page, kAfterHoldMs);
-    assert.deepEqual(await offers(page).allInnerTexts(), ['“Task 2” deleted\nUndo']);
-  });
+  for (const rate of [1, 4]) {
+    it(`Ctrl+Z during a hold takes back that newest delete, with or without an older offer shown (CPU ${rate}×)`, async () => {
+      const page = await start(12);
+      await throttleCpu(page, rate);
+      const names = namesOf(12);
+      await tap(page, deleteOf(page, 'Task 5'));
+      await pause(page, 300);
+      await page.keyboard.press('Control+z');
+      await storedAs(page, names);
+      await pause(page, kAfterHoldMs);
+      await tap(page, deleteOf(page, 'Task 2'));
+      await offer(page, '“Task 2” deleted').waitFor({ timeout: 3000 });
+      await tap(page, deleteOf(page, 'Task 6'));
+      await pause(page, 300);
+      await page.keyboard.press('Control+z');
+      await storedAs(page, without(names, ['Task 2']));
+      await pause(page, kAfterHoldMs);
+      assert.deepEqual(await offers(page).allInnerTexts(), ['“Task 2” deleted\nUndo']);
+    });
+  }
 
   for (const count of [4, 5]) {
     it(`${count} deletes in one burst are each taken back: by the one offer's Undo, or by Ctrl+Z one at a time`, async () => {
