@@ -71,6 +71,23 @@ describe('the toasts', () => {
     ]);
   });
 
+  it('leave no offer standing still for a focus that went with it as the offers gathered or parted', () => {
+    const first = offer('a');
+    offer('b');
+    offer('c');
+    toasts.setFocused(first.id, true);
+    // The focused button goes as the four gather into one.
+    offer('d');
+    after(kOfferMs + 100);
+    expect(shown()).toEqual([]);
+    for (const name of ['e', 'f', 'g', 'h']) offer(name);
+    toasts.setFocused(toasts.shown[0].id, true);
+    // The gathered button goes as Ctrl+Z parts them.
+    toasts.actOnNewest();
+    after(kOfferMs + 100);
+    expect(shown()).toEqual([]);
+  });
+
   it('hold an offer made for later: unseen and its time not begun until shown, yet Ctrl+Z takes it in its turn', () => {
     const taken: string[] = [];
     offer('shown', () => taken.push('shown'));

@@ -236,6 +236,10 @@ export class Toasts {
 
   private _changed(): void {
     const visible = this._visible();
+    // Gathered or parted, the offers are drawn anew and a button that had the focus is gone.
+    if (visible.length > kMostOffers !== (this._gathered !== null)) {
+      for (const timed of visible) this.setFocused(timed.toast.id, false);
+    }
     let offers: Toast[];
     if (visible.length > kMostOffers) {
       // The gathered offer keeps its id while it lasts, and with it the focus on its button.

@@ -79,4 +79,14 @@ describe('the toasts on the phone', () => {
     await act(async () => jest.advanceTimersByTime(200));
     expect(shownToasts()).toEqual([]);
   });
+
+  it('tell TalkBack each count of the offer that gathers the deletes', async () => {
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    await renderApp(names.map((name) => ({ name })));
+    for (const name of names) await activate(screen.getByLabelText(`Delete ${name}`));
+    expect(fakeAccessibility.announcements.slice(-2)).toEqual([
+      '4 tasks deleted. Undo available.',
+      '5 tasks deleted. Undo available.',
+    ]);
+  });
 });

@@ -122,10 +122,13 @@ function ToastStack({ toasts }: { toasts: readonly Toast[] }) {
 function useAnnouncements(toasts: Toasts): void {
   useEffect(() => {
     let told = -1;
+    let toldMessage = '';
     return toasts.subscribe(() => {
       const newest = toasts.shown.reduce<Toast | null>((a, b) => (a && a.id > b.id ? a : b), null);
-      if (!newest || newest.id <= told) return;
+      // The gathered offer keeps its id as its count changes: each new count is told too.
+      if (!newest || newest.id < told || (newest.id === told && newest.message === toldMessage)) return;
       told = newest.id;
+      toldMessage = newest.message;
       announce(newest.action ? `${newest.message}. ${newest.action.label} available.` : newest.message);
     });
   }, [toasts]);
