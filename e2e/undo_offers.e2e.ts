@@ -105,6 +105,40 @@ describe('the ways back from deletes', () => {
     });
   }
 
+  it('at 320 px, the "Not saved" notice at the top stands clear of the first row, which takes its taps', async () => {
+    const page = await start(3, 320);
+    await page.evaluate(`(() => {
+      // Fill the storage up to its quota, to within a hundred characters.
+      let size = 6000000;
+      for (let step = 1000000; step >= 100; step /= 10) {
+        for (;;) {
+          try { localStorage.setItem('filler', 'f'.repeat(size)); break; } catch { size -= step; }
+        }
+        if (step > 100) size += step;
+      }
+      localStorage.setItem('filler', 'f'.repeat(size));
+    })()`);
+    const tick = page.getByRole('checkbox', { name: 'Done: Task 1', exact: true });
+    // A task too large for what is left.
+    await tap(page, page.getByRole('button', { name: 'Add a task' }));
+    const add = page.getByRole('button', { name: 'Add task' });
+    await add.waitFor();
+    await pause(page, 300);
+    await page.getByLabel('Title', { exact: true }).fill('Large');
+    await page.getByLabel('Description', { exact: true }).fill('d'.repeat(20_000));
+    await tap(page, add);
+    await add.waitFor({ state: 'detached' });
+    const notice = page.getByRole('alert').filter({ hasText: 'Not saved' });
+    await notice.waitFor();
+    const strip = await box(notice);
+    for (const part of [tick, page.getByRole('button', { name: 'Task 1', exact: true }), deleteOf(page, 'Task 1')]) {
+      assert.ok(!overlap(strip, await box(part)), `${part} is clear of the notice`);
+    }
+    await pause(page, 400);
+    await tap(page, tick);
+    assert.equal(await tick.getAttribute('aria-checked'), 'true');
+  });
+
   for (const rate of [1, 4]) {
     it(`Ctrl+Z during a hold takes back that newest delete, with or without an older offer shown (CPU ${rate}×)`, async () => {
       const page = await start(12);
