@@ -121,7 +121,10 @@ export class RowGestures {
       // The × goes with the task's row; the focus stays on that row.
       if (focused) focus.toTask(task);
       // The second tap of a double tap takes the delete back, and its offer with it.
-      return () => offer.take();
+      return () => {
+        offer.withdraw();
+        undo();
+      };
     }
     if (!byPointer || focused) focus.toPlace(at);
     offerUndo(task, undo, focus, store);

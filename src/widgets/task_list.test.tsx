@@ -360,6 +360,16 @@ describe('the ways back from deletes', () => {
     },
   );
 
+  it('a double tap on × that takes its delete back leaves no offer behind, for the toasts or Ctrl+Z', async () => {
+    await renderApp(twelve);
+    await doubleTap(deleteButton('Task 2'), () => deletedRow('Task 2'));
+    await passDoubleTapWindow();
+    await passHold();
+    await act(settle);
+    expect([names(), shownToasts().filter((message) => message.includes('deleted'))]).toEqual([all, []]);
+    expect(actOnNewestOffer()).toBe(false);
+  });
+
   it('an offer whose task another window put back goes, and the others stay', async () => {
     await renderApp(twelve);
     await activate(deleteButton('Task 2'));
