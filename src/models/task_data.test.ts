@@ -480,6 +480,41 @@ describe('TaskData and a task no longer in the list', () => {
   });
 });
 
+describe('TaskData and an undo of a task another window put back', () => {
+  it.each<[string, (store: TaskData) => Undo | undefined, string[]]>([
+    ['a delete', (store) => store.deleteTask(store.allTasks[1]), [entry('a'), entry('b'), entry('c')]],
+    ['an erase', (store) => store.deleteAllTasks(), [entry('a'), entry('b'), entry('c')]],
+  ])('after %s here, the undo puts back no second copy', async (_, remove, theirs) => {
+    fakePreferences.store([entry('a'), entry('b'), entry('c')], false);
+    const { store } = await loadedStore();
+    const undo = remove(store);
+    await settle();
+    fakePreferences.external('tasks', JSON.stringify(theirs));
+    undo?.();
+    await settle();
+    expect([names(store), storedNames()]).toEqual([
+      ['a', 'b', 'c'],
+      ['a', 'b', 'c'],
+    ]);
+  });
+
+  it('the task back there is the record deleted here, so its undo does nothing, and a task like it stays a task of its own', async () => {
+    fakePreferences.store([entry('a'), entry('b'), entry('b'), entry('c')], false);
+    const { store } = await loadedStore();
+    const [, first, second] = store.allTasks;
+    const undoFirst = store.deleteTask(first);
+    const undoSecond = store.deleteTask(second);
+    await settle();
+    // One "b" back there: one of the two undos here has nothing left to do.
+    fakePreferences.external('tasks', JSON.stringify([entry('a'), entry('b'), entry('c')]));
+    expect(store.allTasks[1]).toBe(second);
+    undoSecond?.();
+    undoFirst?.();
+    await settle();
+    expect(names(store)).toEqual(['a', 'b', 'b', 'c']);
+  });
+});
+
 describe('TaskData keeps its records across the writes of another window', () => {
   it('a tick there changes the record in place, and every other record stays the same', async () => {
     fakePreferences.store([entry('a'), entry('b'), entry('c')], false);

@@ -38,6 +38,9 @@ export class TaskData {
   private _snapshot: readonly Task[] = Object.freeze([]);
   private _snapshotVersion = 0;
   private readonly _order = new TaskOrder();
+  // Tasks deleted or erased here, oldest first: a task another window puts
+  // back is this record again, so that its undo here does nothing.
+  private _away: Task[] = [];
   private readonly _encoder = new TasksEncoder();
   private readonly _listeners = new Set<Listener>();
   // Saves wait for the load, so an early change can't overwrite tasks not yet
@@ -233,6 +236,7 @@ export class TaskData {
     this._present.delete(task);
     if (!task.isDone) this._remainingCount -= 1;
     this._order.leave(1);
+    this._away.push(task);
     this._changed(true);
     return once(() => {
       if (this._present.has(task)) return;
@@ -251,6 +255,7 @@ export class TaskData {
     this._present.clear();
     this._remainingCount = 0;
     this._order.leave(tasks.length);
+    for (const task of tasks) this._away.push(task);
     const unreadable = this._unreadable;
     this._unreadable = [];
     this._changed(true);
@@ -360,11 +365,13 @@ export class TaskData {
     const match = matchTasks(present, next);
     const kept = new Uint8Array(present.length);
     this._remainingCount = 0;
+    const returning = this._returning(match);
     for (const [j, values] of next.entries()) {
       const i = match[j];
       if (i < 0) {
-        this._tasks.push(values);
-        this._enter(values);
+        const task = returning(values) ?? values;
+        this._tasks.push(task);
+        this._enter(task);
         continue;
       }
       kept[i] = 1;
@@ -382,6 +389,28 @@ export class TaskData {
       this._present.delete(task);
     }
     this._order.follow(this._tasks, dropped);
+  }
+
+  /**
+   * Finds, for a task new to this list, the record of an equal one deleted
+   * here and not yet back, the latest deleted first; the tasks away that are
+   * back already are forgotten on the way.
+   */
+  private _returning(match: Int32Array): (values: Task) => Task | undefined {
+    this._away = this._away.filter((task) => !this._present.has(task));
+    if (this._away.length === 0 || !match.includes(-1)) return () => undefined;
+    const away = new Map<string, Task[]>();
+    for (const task of this._away) {
+      const key = valuesKey(task);
+      const same = away.get(key);
+      if (same) same.push(task);
+      else away.set(key, [task]);
+    }
+    return (values) => {
+      const task = away.get(valuesKey(values))?.pop();
+      if (task) this._away.splice(this._away.indexOf(task), 1);
+      return task;
+    };
   }
 
   private _add(task: Task): void {
@@ -419,6 +448,8 @@ export class TaskData {
     this._statusListeners.forEach((listener) => listener());
   }
 }
+
+const valuesKey = ({ name, description, isDone }: Task) => JSON.stringify([name, description, isDone]);
 
 function once(body: () => void): Undo {
   let done = false;

@@ -2,6 +2,8 @@
 export interface ToastAction {
   label: string;
   onPress: () => void;
+  /** True once the action has nothing left to do (the task it would put back is back): the offer then goes. */
+  done?: () => boolean;
 }
 
 export interface Toast {
@@ -10,11 +12,24 @@ export interface Toast {
   action: ToastAction | undefined;
 }
 
+/** An offer made now and shown later: a delete whose row still holds its place. */
+export interface LaterOffer {
+  /** Shows the offer, its time starting now; nothing once it is gone. */
+  show(): void;
+  /** Runs its action and takes it away; nothing once it is gone. */
+  take(): void;
+  /** Takes it away without acting: its task is back by another way. */
+  withdraw(): void;
+}
+
 const kShortMs = 2000;
 /** Long enough to read an offer and reach its button; the user's own setting may ask for longer. */
 export const kOfferMs = 4000;
-/** Offers shown at once, newest last; an older one beyond these goes. */
+/** Offers shown side by side; past these, all of them gather into one. */
 export const kMostOffers = 3;
+
+/** The one offer that stands for several deletes, its Undo taking back all of them. */
+export const gatheredMessage = (count: number) => `${count} tasks deleted`;
 
 interface Timed {
   toast: Toast;
@@ -24,18 +39,24 @@ interface Timed {
   startedAt: number | null;
   timer: ReturnType<typeof setTimeout> | null;
   focused: boolean;
+  // Made but not shown yet: its time has not begun.
+  waiting: boolean;
 }
 
 /**
  * The toasts on screen: at most one short message, which the next one
  * replaces, and the offers (toasts with a button), each for its own time and
- * taken back in any order. An offer's time stands still while no one can see
+ * taken back in any order, in the order they were made. Past the most that
+ * fit, the offers shown gather into one whose button takes back all of them;
+ * none goes before its time. An offer's time stands still while no one can see
  * it and while it has the keyboard's focus.
  */
 export class Toasts {
   private _short: Timed | null = null;
+  // Oldest first, waiting ones among them.
   private _offers: Timed[] = [];
   private _shown: readonly Toast[] = [];
+  private _gathered: Toast | null = null;
   private _seen = true;
   private _offerMs = kOfferMs;
   private _nextId = 0;
@@ -58,23 +79,53 @@ export class Toasts {
   }
 
   show(message: string, action?: ToastAction): Toast {
-    const toast: Toast = { id: this._nextId++, message, action };
-    const durationMs = action ? this._offerMs : kShortMs;
-    const timed: Timed = { toast, durationMs, leftMs: durationMs, startedAt: null, timer: null, focused: false };
-    if (action) {
-      this._offers.push(timed);
-      while (this._offers.length > kMostOffers) this._drop(this._offers[0]);
-    } else {
+    if (!action) {
+      const timed = this._make(message, undefined, kShortMs);
       if (this._short) this._drop(this._short);
       this._short = timed;
+      this._run(timed);
+      this._changed();
+      return timed.toast;
     }
-    this._run(timed);
-    this._changed();
-    return toast;
+    const timed = this._make(message, action, this._offerMs);
+    this._offers.push(timed);
+    this._reveal(timed);
+    return timed.toast;
+  }
+
+  /**
+   * Makes an offer that shows only when told: until then its time has not
+   * begun, yet Ctrl+Z takes it in its turn like any other.
+   */
+  showLater(message: string, action: ToastAction): LaterOffer {
+    const timed = this._make(message, action, this._offerMs);
+    timed.waiting = true;
+    this._offers.push(timed);
+    const { id } = timed.toast;
+    return {
+      show: () => {
+        if (timed.waiting && this._offers.includes(timed)) this._reveal(timed);
+      },
+      take: () => {
+        this.act(id);
+      },
+      withdraw: () => {
+        if (!this._offers.includes(timed)) return;
+        this._drop(timed);
+        this._changed();
+      },
+    };
   }
 
   /** Runs the toast's action and takes it away; false when it is gone already. */
   act(id: number): boolean {
+    if (this._gathered?.id === id) {
+      const members = this._visible();
+      members.forEach((member) => this._drop(member));
+      this._changed();
+      members.forEach((member) => member.toast.action?.onPress());
+      return true;
+    }
     const timed = this._offers.find((offer) => offer.toast.id === id);
     if (!timed) return false;
     this._drop(timed);
@@ -83,7 +134,15 @@ export class Toasts {
     return true;
   }
 
-  /** Runs the newest offer's action, as Ctrl+Z does; false when none is shown. */
+  /** Takes away the offers whose action has nothing left to do. */
+  dropDone(): void {
+    const done = this._offers.filter((offer) => offer.toast.action?.done?.() === true);
+    if (done.length === 0) return;
+    done.forEach((offer) => this._drop(offer));
+    this._changed();
+  }
+
+  /** Runs the newest offer's action, shown or waiting, as Ctrl+Z does; false when there is none. */
   actOnNewest(): boolean {
     const newest = this._offers.at(-1);
     return newest ? this.act(newest.toast.id) : false;
@@ -99,16 +158,18 @@ export class Toasts {
     }
   }
 
-  /** An offer's button took or lost the focus. */
+  /** An offer's button took or lost the focus; the gathered offer's stands for all it holds. */
   setFocused(id: number, focused: boolean): void {
-    const timed = this._offers.find((offer) => offer.toast.id === id);
-    if (!timed || timed.focused === focused) return;
-    timed.focused = focused;
-    if (focused) this._pause(timed);
-    // Given the focus back, an offer has its whole time again to be read anew.
-    else {
-      timed.leftMs = Math.max(timed.leftMs, kShortMs);
-      this._run(timed);
+    const members = this._gathered?.id === id ? this._visible() : this._offers.filter((offer) => offer.toast.id === id);
+    for (const timed of members) {
+      if (timed.focused === focused) continue;
+      timed.focused = focused;
+      if (focused) this._pause(timed);
+      // Given the focus back, an offer has its whole time again to be read anew.
+      else {
+        timed.leftMs = Math.max(timed.leftMs, kShortMs);
+        this._run(timed);
+      }
     }
   }
 
@@ -118,7 +179,31 @@ export class Toasts {
     this._short = null;
     this._offers = [];
     this._shown = [];
+    this._gathered = null;
     this._listeners.clear();
+  }
+
+  private _make(message: string, action: ToastAction | undefined, durationMs: number): Timed {
+    const toast: Toast = { id: this._nextId++, message, action };
+    return { toast, durationMs, leftMs: durationMs, startedAt: null, timer: null, focused: false, waiting: false };
+  }
+
+  private _reveal(timed: Timed): void {
+    timed.waiting = false;
+    const visible = this._visible();
+    // Gathered, the offers go together: each keeps its way back at least as long as the newest.
+    if (visible.length > kMostOffers) {
+      for (const member of visible) {
+        this._pause(member);
+        member.leftMs = Math.max(member.leftMs, timed.leftMs);
+      }
+    }
+    for (const member of visible) this._run(member);
+    this._changed();
+  }
+
+  private _visible(): Timed[] {
+    return this._offers.filter((offer) => !offer.waiting);
   }
 
   private _all(): Timed[] {
@@ -126,7 +211,7 @@ export class Toasts {
   }
 
   private _run(timed: Timed): void {
-    if (!this._seen || timed.focused || timed.timer) return;
+    if (!this._seen || timed.focused || timed.waiting || timed.timer) return;
     timed.startedAt = Date.now();
     timed.timer = setTimeout(() => {
       timed.timer = null;
@@ -150,7 +235,25 @@ export class Toasts {
   }
 
   private _changed(): void {
-    const offers = this._offers.map((offer) => offer.toast);
+    const visible = this._visible();
+    // Gathered or parted, the offers are drawn anew and a button that had the focus is gone.
+    if (visible.length > kMostOffers !== (this._gathered !== null)) {
+      for (const timed of visible) this.setFocused(timed.toast.id, false);
+    }
+    let offers: Toast[];
+    if (visible.length > kMostOffers) {
+      // The gathered offer keeps its id while it lasts, and with it the focus on its button.
+      const id = this._gathered?.id ?? this._nextId++;
+      this._gathered = {
+        id,
+        message: gatheredMessage(visible.length),
+        action: { label: 'Undo', onPress: () => this.act(id) },
+      };
+      offers = [this._gathered];
+    } else {
+      this._gathered = null;
+      offers = visible.map((offer) => offer.toast);
+    }
     this._shown = this._short ? [this._short.toast, ...offers] : offers;
     this._listeners.forEach((listener) => listener());
   }
@@ -170,6 +273,31 @@ export function attachToasts(toasts: Toasts | null): void {
  */
 export function showToast(message: string, action?: ToastAction): void {
   current?.show(message, action);
+}
+
+/**
+ * Makes an offer to be shown later (see `Toasts.showLater`). With no host
+ * mounted there is nothing to show, but taking it still runs its action, once.
+ */
+export function offerLater(message: string, action: ToastAction): LaterOffer {
+  if (current) return current.showLater(message, action);
+  let gone = false;
+  return {
+    show: () => {},
+    take: () => {
+      if (gone) return;
+      gone = true;
+      action.onPress();
+    },
+    withdraw: () => {
+      gone = true;
+    },
+  };
+}
+
+/** Takes away the offers that have nothing left to do, after the list changed. */
+export function dropDoneOffers(): void {
+  current?.dropDone();
 }
 
 /** Takes up the newest offer, as Ctrl+Z does; false when there is none. */

@@ -1,5 +1,5 @@
 import type { Task } from '../models/task';
-import type { Undo } from '../models/task_data';
+import type { LaterOffer } from '../utils/toasts';
 
 /** How long after the last touch on the list its rows close up over the gaps. */
 export const kHoldMs = 1000;
@@ -8,16 +8,16 @@ interface Held {
   // The row shown just above when it went, and where it stood then.
   after: Task | null;
   index: number;
-  undo: Undo | undefined;
+  offer: LaterOffer;
 }
 
 /**
- * The rows that left the list while a person is tapping it. Each keeps its
- * place, drawn as deleted, so that the rows behind it stay under the finger
- * that aims at them; a deleted row of the person's own can be tapped to take
- * the delete back. Once no touch has come for about a second, or the list
- * scrolls, the list closes up, and the deletes that can still be taken back are
- * handed to `onClosedUp`, in the order they stood.
+ * The rows this person deleted while tapping the list. Each keeps its place,
+ * drawn as deleted, so that the rows behind it stay under the finger that aims
+ * at them, and can be tapped to take the delete back. Once no touch has come
+ * for about a second, or the list scrolls, the list closes up and each delete's
+ * offer to undo shows. Rows that go by another way (another window, an erase)
+ * are not held: nothing here could bring them back.
  */
 export class HeldRows {
   private readonly _held = new Map<Task, Held>();
@@ -25,9 +25,9 @@ export class HeldRows {
   private _touching = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
   private _version = 0;
+  // Offers of held rows that came back, withdrawn once the list closes up, out of the build.
+  private _back: LaterOffer[] = [];
   private readonly _listeners = new Set<() => void>();
-
-  constructor(private readonly _onClosedUp: (deletes: { task: Task; undo: Undo }[]) => void) {}
 
   /** Changes whenever the rows close up. */
   get version(): number {
@@ -67,32 +67,37 @@ export class HeldRows {
     return this._held.has(task);
   }
 
-  undoOf(task: Task): Undo | undefined {
-    return this._held.get(task)?.undo;
+  /** The offer to undo the delete of a held row. */
+  offerOf(task: Task): LaterOffer | undefined {
+    return this._held.get(task)?.offer;
   }
 
   /**
    * Keeps the place of `task`, which a person's own tap just deleted, with the
-   * way to take the delete back; false when the list is not being tapped and so
-   * closes up at once.
+   * offer to take the delete back, shown once the list closes up; false when
+   * the list is not being tapped and so closes up at once.
    */
-  hold(task: Task, undo: Undo): boolean {
+  hold(task: Task, offer: LaterOffer): boolean {
     if (!this._touching) return false;
-    const held = this._held.get(task) ?? this._placeOf(task);
-    this._held.set(task, { ...held, undo });
+    const place = this._held.get(task) ?? this._placeOf(task);
+    this._held.set(task, { after: place.after, index: place.index, offer });
     return true;
   }
 
   /** The rows to show for the list `live`, each held row in its place. */
   rows(live: readonly Task[]): readonly Task[] {
-    if (this._touching) this._holdVanished(live);
     if (this._held.size === 0) {
       // The store's own list, which it changes in place; a copy only while it is tapped.
       this._shown = this._touching ? live.slice() : live;
       return live;
     }
     const present = new Set(live);
-    for (const task of this._held.keys()) if (present.has(task)) this._held.delete(task);
+    // Back by an undo, or from elsewhere: its offer has nothing left to do.
+    for (const [task, { offer }] of this._held) {
+      if (!present.has(task)) continue;
+      this._held.delete(task);
+      this._back.push(offer);
+    }
     const followers = new Map<Task | null, Task[]>();
     for (const [task, { after }] of this._held) {
       const list = followers.get(after);
@@ -125,16 +130,13 @@ export class HeldRows {
   closeUp(): void {
     this._touching = false;
     this._clearTimer();
+    this._back.splice(0).forEach((offer) => offer.withdraw());
     if (this._held.size === 0) return;
-    const deletes: { task: Task; undo: Undo }[] = [];
-    for (const task of this._shown) {
-      const undo = this._held.get(task)?.undo;
-      if (undo) deletes.push({ task, undo });
-    }
+    const offers = [...this._held.values()].map(({ offer }) => offer);
     this._held.clear();
     this._version += 1;
     this._listeners.forEach((listener) => listener());
-    this._onClosedUp(deletes);
+    offers.forEach((offer) => offer.show());
   }
 
   dispose(): void {
@@ -147,18 +149,8 @@ export class HeldRows {
     this._timer = null;
   }
 
-  private _placeOf(task: Task): Held {
+  private _placeOf(task: Task): Pick<Held, 'after' | 'index'> {
     const index = this._shown.indexOf(task);
-    return { after: index > 0 ? this._shown[index - 1] : null, index: Math.max(index, 0), undo: undefined };
-  }
-
-  // A row that went while the list is tapped, by a change from elsewhere too,
-  // keeps its place like the person's own.
-  private _holdVanished(live: readonly Task[]): void {
-    const present = new Set(live);
-    this._shown.forEach((task, index) => {
-      if (present.has(task) || this._held.has(task)) return;
-      this._held.set(task, { after: index > 0 ? this._shown[index - 1] : null, index, undo: undefined });
-    });
+    return { after: index > 0 ? this._shown[index - 1] : null, index: Math.max(index, 0) };
   }
 }

@@ -5,7 +5,8 @@ import type { TaskData, Undo } from '../models/task_data';
 import { setClipboardText } from '../platform/clipboard';
 import { isPointerPress, TapArbiter, touchSampleOf } from '../utils/tap_arbiter';
 import type { RowGesture, TakeBack } from '../utils/tap_arbiter';
-import { showToast } from '../utils/toasts';
+import { offerLater, showToast } from '../utils/toasts';
+import type { LaterOffer, ToastAction } from '../utils/toasts';
 import { unawaited } from '../utils/unawaited';
 import type { ExpandedPlaces } from './expanded_places';
 import type { HeldRows } from './held_rows';
@@ -43,15 +44,28 @@ async function copyToClipboard(text: string, toast: string): Promise<void> {
   showToast(toast);
 }
 
-/** Offers to take a delete back; Undo also brings the focus to the task. */
-export function offerUndo(task: Task, undo: Undo, focus: ListFocus): void {
-  showToast(`“${task.name}” deleted`, {
+function undoAction(task: Task, undo: Undo, focus: ListFocus, store: TaskData): ToastAction {
+  return {
     label: 'Undo',
     onPress: () => {
       focus.toTask(task);
       undo();
     },
-  });
+    // Put back by another tab, the task needs no Undo here.
+    done: () => store.includes(task),
+  };
+}
+
+const deletedMessage = (task: Task) => `“${task.name}” deleted`;
+
+/** Offers to take a delete back; Undo also brings the focus to the task. */
+function offerUndo(task: Task, undo: Undo, focus: ListFocus, store: TaskData): void {
+  showToast(deletedMessage(task), undoAction(task, undo, focus, store));
+}
+
+/** The offer to take back the delete of a held row, shown once the list closes up. */
+function offerUndoLater(task: Task, undo: Undo, focus: ListFocus, store: TaskData): LaterOffer {
+  return offerLater(deletedMessage(task), undoAction(task, undo, focus, store));
 }
 
 /**
@@ -98,29 +112,38 @@ export class RowGestures {
     const { focus, held } = this._list;
     const at = this.index;
     const focused = focus.deleteHasFocus(task);
-    const undo = this.readStore().deleteTask(task);
+    const store = this.readStore();
+    const undo = store.deleteTask(task);
     if (!undo) return undefined;
-    if (byPointer && held.hold(task, undo)) {
+    if (byPointer && held.holding) {
+      const offer = offerUndoLater(task, undo, focus, store);
+      held.hold(task, offer);
       // The × goes with the task's row; the focus stays on that row.
       if (focused) focus.toTask(task);
-    } else {
-      if (!byPointer || focused) focus.toPlace(at);
-      offerUndo(task, undo, focus);
+      // The second tap of a double tap takes the delete back, and its offer with it.
+      return () => {
+        offer.withdraw();
+        undo();
+      };
     }
+    if (!byPointer || focused) focus.toPlace(at);
+    offerUndo(task, undo, focus, store);
     return undo;
   }
 
-  /** A tap on a deleted row that is still held takes the delete back. */
+  /** A tap on a deleted row that is still held takes the delete back, and its offer with it. */
   restore(): TakeBack | undefined {
     const { task } = this;
     const { held, focus } = this._list;
-    const undo = held.undoOf(task);
-    if (!undo) return undefined;
-    focus.toTask(task);
-    undo();
+    const offer = held.offerOf(task);
+    if (!offer) return undefined;
+    offer.take();
     return () => {
-      const again = this.readStore().deleteTask(task);
-      if (again) held.hold(task, again);
+      const store = this.readStore();
+      const again = store.deleteTask(task);
+      if (!again) return;
+      if (held.holding) held.hold(task, offerUndoLater(task, again, focus, store));
+      else offerUndo(task, again, focus, store);
     };
   }
 

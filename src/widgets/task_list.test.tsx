@@ -15,6 +15,7 @@ import { fakeClipboard, fakeNotifications, fakePreferences, Gate } from '../../t
 import { renderApp, storedTasks } from '../../test/render_app';
 import { collectUnawaitedErrors, settle } from '../../test/settle';
 import { pressToastAction, shownToasts } from '../../test/toasts';
+import { actOnNewestOffer } from '../utils/toasts';
 
 const tasks = [
   { name: 'First', description: 'one' },
@@ -331,5 +332,113 @@ describe('the task list', () => {
     expect(screen.getByText('three')).toBeOnTheScreen();
     await act11y('edit');
     expect(editor().getByLabelText('Title').props.value).toBe('Third');
+  });
+});
+
+describe('the ways back from deletes', () => {
+  runOnFingerTimers();
+  const twelve = Array.from({ length: 12 }, (_, i) => ({ name: `Task ${i + 1}`, description: 'd' }));
+  const all = twelve.map((task) => task.name);
+  const entryOf = (name: string) => JSON.stringify({ name, description: 'd', isDone: false });
+  const heldRows = () =>
+    screen
+      .queryAllByRole('button')
+      .map((button) => String(button.props.accessibilityLabel ?? ''))
+      .filter((label) => label.startsWith('Undo delete of '))
+      .map((label) => label.slice('Undo delete of '.length));
+  const ctrlZ = () => act(() => void actOnNewestOffer());
+  const without = (name: string) => all.filter((other) => other !== name);
+
+  it('Ctrl+Z takes back the newest delete, also while its row is still held, and the older offer stays', async () => {
+    await renderApp(twelve);
+    await tap(deleteButton('Task 2'));
+    await passHold();
+    expect(shownToasts()).toEqual(['“Task 2” deleted']);
+    await tap(deleteButton('Task 5'));
+    expect(heldRows()).toEqual(['Task 5']);
+    await ctrlZ();
+    await act(settle);
+    expect(names()).toEqual(all.filter((name) => name !== 'Task 2'));
+    expect(heldRows()).toEqual([]);
+    await passHold();
+    expect(shownToasts()).toEqual(['“Task 2” deleted']);
+    await ctrlZ();
+    await act(settle);
+    expect(names()).toEqual(all);
+  });
+
+  it.each([4, 5])('%i deletes in one burst are gathered into one offer that takes back every one', async (count) => {
+    await renderApp(twelve);
+    const gone = ['Task 2', 'Task 4', 'Task 6', 'Task 8', 'Task 10'].slice(0, count);
+    for (const name of gone) await tap(deleteButton(name));
+    await passHold();
+    expect(shownToasts()).toEqual([`${count} tasks deleted`]);
+    await pressToastAction(`${count} tasks deleted`);
+    await act(settle);
+    expect([names(), shownToasts()]).toEqual([all, []]);
+  });
+
+  it('an offer within its time is never dropped by newer ones: Ctrl+Z takes them back one by one, newest first', async () => {
+    await renderApp(twelve);
+    for (const name of ['Task 1', 'Task 3', 'Task 5', 'Task 7']) await activate(deleteButton(name));
+    expect(shownToasts()).toEqual(['4 tasks deleted']);
+    for (let i = 0; i < 4; i++) await ctrlZ();
+    await act(settle);
+    expect([names(), shownToasts()]).toEqual([all, []]);
+  });
+
+  it.each<[string, string[]]>([
+    ['a delete', all.filter((name) => name !== 'Task 2' && name !== 'Task 5')],
+    ['an erase', []],
+  ])(
+    "%s in another window closes up at once, and this one's held row still takes its delete back",
+    async (_, theirs) => {
+      await renderApp(twelve);
+      await tap(deleteButton('Task 2'));
+      await act(settle);
+      await act(() => fakePreferences.external('tasks', JSON.stringify(theirs.map(entryOf))));
+      expect(heldRows()).toEqual(['Task 2']);
+      expect(screen.queryByLabelText('Delete Task 5')).toBeNull();
+      await tap(deletedRow('Task 2'));
+      await act(settle);
+      expect(names()).toEqual(['Task 2', ...theirs].sort((a, b) => all.indexOf(a) - all.indexOf(b)));
+      await passHold();
+      expect(shownToasts()).toEqual([]);
+    },
+  );
+
+  it('a double tap on × that takes its delete back leaves no offer behind, for the toasts or Ctrl+Z', async () => {
+    await renderApp(twelve);
+    await doubleTap(deleteButton('Task 2'), () => deletedRow('Task 2'));
+    await passDoubleTapWindow();
+    await passHold();
+    await act(settle);
+    expect([names(), shownToasts().filter((message) => message.includes('deleted'))]).toEqual([all, []]);
+    expect(actOnNewestOffer()).toBe(false);
+  });
+
+  it('an offer whose task another window put back goes, and the others stay', async () => {
+    await renderApp(twelve);
+    await activate(deleteButton('Task 2'));
+    await activate(deleteButton('Task 3'));
+    await act(settle);
+    expect(shownToasts()).toEqual(['“Task 2” deleted', '“Task 3” deleted']);
+    await act(() => fakePreferences.external('tasks', JSON.stringify(without('Task 3').map(entryOf))));
+    expect(shownToasts()).toEqual(['“Task 3” deleted']);
+    await ctrlZ();
+    await act(settle);
+    expect(names()).toEqual(all);
+  });
+
+  it('a held row put back by another window leaves no offer, and no second copy', async () => {
+    await renderApp(twelve);
+    await tap(deleteButton('Task 2'));
+    await act(settle);
+    await act(() => fakePreferences.external('tasks', JSON.stringify(all.map(entryOf))));
+    expect(heldRows()).toEqual([]);
+    await passHold();
+    await ctrlZ();
+    await act(settle);
+    expect([names(), shownToasts()]).toEqual([all, []]);
   });
 });

@@ -6,13 +6,14 @@ import type { Task } from '../models/task';
 import { useTaskData } from '../models/task_data_provision';
 import { subscribeLayers, anyLayerOpen } from '../utils/layers';
 import { useOwned } from '../utils/owned';
+import { dropDoneOffers } from '../utils/toasts';
 import { AppText } from './app_text';
 import { ExpandedPlaces } from './expanded_places';
 import { HeldRows } from './held_rows';
 import { ListFocus } from './list_focus';
-import { offerUndo } from './row_gestures';
 import type { ListParts } from './row_gestures';
 import { AppIcon } from './icon';
+import { useToastReach } from './toast';
 import { TaskRow } from './task_row';
 
 // A row is built for its task, wherever the task stands.
@@ -32,7 +33,7 @@ function useListParts(): ListParts & { setRows(rows: readonly Task[]): void; dis
   const parts = useOwned(() => {
     let shown: readonly Task[] = [];
     const focus = new ListFocus();
-    const held = new HeldRows((deletes) => deletes.forEach(({ task, undo }) => offerUndo(task, undo, focus)));
+    const held = new HeldRows();
     return {
       places: new ExpandedPlaces(),
       held,
@@ -63,12 +64,15 @@ export function TaskScreen() {
     (listener) => parts.held.subscribe(listener),
     () => parts.held.version,
   );
+  const toastReach = useToastReach();
   const rows = parts.held.rows(store.allTasks);
   parts.setRows(rows);
   useLayoutEffect(() => {
     parts.places.closeFrom(rows.length);
     parts.focus.apply(rows, (task) => parts.held.isHeld(task));
   });
+  // A task back by another way (another tab) leaves its offer nothing to do.
+  useEffect(dropDoneOffers, [store.version]);
 
   if (rows.length < 1) {
     return (
@@ -103,11 +107,15 @@ export function TaskScreen() {
             isDone={item.isDone}
           />
         )}
-        contentContainerStyle={styles.listContent}
+        // The end leaves room for the add button, and for the toasts while they show, so that every row can be scrolled clear of them.
+        contentContainerStyle={[styles.listContent, { paddingBottom: Math.max(kEndRoom, toastReach + kToastGap) }]}
       />
     </View>
   );
 }
+
+const kEndRoom = 96;
+const kToastGap = 8;
 
 const styles = StyleSheet.create({
   panel: {
@@ -130,6 +138,5 @@ const styles = StyleSheet.create({
   },
   listContent: {
     paddingTop: 8,
-    paddingBottom: 96,
   },
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Dimensions } from 'react-native';
 
 import { activate } from '../../test/gestures';
-import { fakeAccessibility, fakeBackButton } from '../../test/platform_fakes';
+import { fakeAccessibility, fakeAppState, fakeBackButton } from '../../test/platform_fakes';
 import { renderApp } from '../../test/render_app';
 import { settle } from '../../test/settle';
 import { shownToasts } from '../../test/toasts';
@@ -86,5 +86,29 @@ describe('the toasts on the phone', () => {
     expect(shownToasts()).toEqual(['“a” deleted']);
     await act(async () => jest.advanceTimersByTime(10_000 - kOfferMs));
     expect(shownToasts()).toEqual([]);
+  });
+
+  it('stand still while the app is in the background, and keep their whole time left on its return', async () => {
+    jest.useFakeTimers({ advanceTimers: true });
+    await renderApp([{ name: 'a' }]);
+    await activate(screen.getByLabelText('Delete a'));
+    await act(async () => jest.advanceTimersByTime(1000));
+    await act(async () => fakeAppState.set(false));
+    await act(async () => jest.advanceTimersByTime(60_000));
+    await act(async () => fakeAppState.set(true));
+    await act(async () => jest.advanceTimersByTime(kOfferMs - 1100));
+    expect(shownToasts()).toEqual(['“a” deleted']);
+    await act(async () => jest.advanceTimersByTime(200));
+    expect(shownToasts()).toEqual([]);
+  });
+
+  it('tell TalkBack each count of the offer that gathers the deletes', async () => {
+    const names = ['a', 'b', 'c', 'd', 'e'];
+    await renderApp(names.map((name) => ({ name })));
+    for (const name of names) await activate(screen.getByLabelText(`Delete ${name}`));
+    expect(fakeAccessibility.announcements.slice(-2)).toEqual([
+      '4 tasks deleted. Undo available.',
+      '5 tasks deleted. Undo available.',
+    ]);
   });
 });

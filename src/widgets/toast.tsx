@@ -1,8 +1,10 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
+import type { LayoutChangeEvent } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { announce, recommendedTimeout } from '../platform/accessibility';
+import { isInFront, watchInFront } from '../platform/app_state';
 import { useLayerOpen } from '../utils/layers';
 import { useOwned } from '../utils/owned';
 import { attachToasts, kOfferMs, Toasts } from '../utils/toasts';
@@ -62,6 +64,36 @@ function useToasts(): readonly Toast[] {
 }
 const kNone: readonly Toast[] = [];
 
+// How far the app's toasts reach up from the bottom of the screen's safe area,
+// so that the list can leave room for them at its end.
+const kHostBottom = 16;
+let stackReach = 0;
+const reachListeners = new Set<() => void>();
+function setStackReach(reach: number): void {
+  if (reach === stackReach) return;
+  stackReach = reach;
+  reachListeners.forEach((listener) => listener());
+}
+
+/** How high the toasts shown over the list reach above its bottom edge; 0 while none shows there. */
+export function useToastReach(): number {
+  return useSyncExternalStore(
+    (listener) => {
+      reachListeners.add(listener);
+      return () => {
+        reachListeners.delete(listener);
+      };
+    },
+    () => stackReach,
+    () => stackReach,
+  );
+}
+
+// The page hidden (another app in front, the phone locked): no one sees the toasts.
+function useAppVisible(): boolean {
+  return useSyncExternalStore((onChange) => watchInFront(() => onChange()), isInFront);
+}
+
 function ToastStack({ toasts }: { toasts: readonly Toast[] }) {
   return (
     <>
@@ -91,10 +123,13 @@ function ToastStack({ toasts }: { toasts: readonly Toast[] }) {
 function useAnnouncements(toasts: Toasts): void {
   useEffect(() => {
     let told = -1;
+    let toldMessage = '';
     return toasts.subscribe(() => {
       const newest = toasts.shown.reduce<Toast | null>((a, b) => (a && a.id > b.id ? a : b), null);
-      if (!newest || newest.id <= told) return;
+      // The gathered offer keeps its id as its count changes: each new count is told too.
+      if (!newest || newest.id < told || (newest.id === told && newest.message === toldMessage)) return;
       told = newest.id;
+      toldMessage = newest.message;
       announce(newest.action ? `${newest.message}. ${newest.action.label} available.` : newest.message);
     });
   }, [toasts]);
@@ -126,17 +161,29 @@ export function ToastHost() {
   const layerOpen = useLayerOpen();
   const top = useSlot();
   const shownHere = top && !layerOpen;
-  const seen = useSyncExternalStore(subscribeSlots, () => topSlot() !== undefined && (!layerOpen || slots.length > 1));
+  const active = useAppVisible();
+  const onScreen = useSyncExternalStore(
+    subscribeSlots,
+    () => topSlot() !== undefined && (!layerOpen || slots.length > 1),
+  );
+  const seen = active && onScreen;
   useEffect(() => toasts.setSeen(seen), [toasts, seen]);
   useUndoKey(() => !layerOpen && toasts.actOnNewest());
   const shown = useToasts();
   const insets = useSafeAreaInsets();
+  const reachOf = ({ nativeEvent }: LayoutChangeEvent) =>
+    setStackReach(nativeEvent.layout.height > 0 ? nativeEvent.layout.height + kHostBottom : 0);
+  useEffect(() => {
+    if (!shownHere || shown.length === 0) setStackReach(0);
+  }, [shownHere, shown.length]);
+  useEffect(() => () => setStackReach(0), []);
   return (
     <View
       pointerEvents="box-none"
+      onLayout={reachOf}
       style={[
         styles.host,
-        { left: insets.left + 16, right: insets.right + kAddButtonReach, bottom: insets.bottom + 16 },
+        { left: insets.left + 16, right: insets.right + kAddButtonReach, bottom: insets.bottom + kHostBottom },
       ]}
     >
       {shownHere ? <ToastStack toasts={shown} /> : null}

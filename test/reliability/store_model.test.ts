@@ -239,7 +239,11 @@ async function check(model: Model, real: Real): Promise<void> {
     }
   });
   expect(
-    model.removals.every((removal) => removal.kind === 'all' || !store.includes(real.records.get(removal.task.id)!)),
+    model.removals.every(
+      (removal) =>
+        removal.kind === 'all' ||
+        store.includes(real.records.get(removal.task.id)!) === model.tasks.some((task) => task.id === removal.task.id),
+    ),
   ).toBe(true);
   expect(store.remainingCount).toBe(openCount(store.allTasks));
   const raw = fakePreferences.disk.get('tasks') ?? null;
@@ -313,11 +317,15 @@ class UndoOne implements AsyncCommand<Model, Real> {
     const [removal] = model.removals.splice(at, 1);
     const [undo] = real.undos.splice(at, 1);
     undo?.();
+    // A task another window put back is back already: its undo puts back no second one.
+    const present = new Set(model.tasks.map((task) => task.id));
     if (removal.kind === 'all') {
       // The erased tasks, before any added since.
-      model.tasks = [...removal.list.tasks, ...model.tasks];
+      model.tasks = [...removal.list.tasks.filter((task) => !present.has(task.id)), ...model.tasks];
       model.unreadable = [...removal.list.unreadable, ...model.unreadable];
       reorder(model);
+    } else if (present.has(removal.task.id)) {
+      return endStep(model, real);
     } else {
       model.tasks.splice(placeOf(model, removal.task), 0, removal.task);
     }
@@ -414,6 +422,19 @@ class TheirOperation implements AsyncCommand<Model, Real> {
         real.records.set(other, expected);
         idOf.set(record, id!);
         idOf.set(expected, other);
+      });
+      // A task new there, like one deleted or erased here and not yet back, is that task again.
+      const away = new Set(
+        model.removals.flatMap((removal) =>
+          removal.kind === 'task' ? [removal.task.id] : removal.list.tasks.map((task) => task.id),
+        ),
+      );
+      real.store.allTasks.forEach((record, i) => {
+        const id = idOf.get(record);
+        const task = model.tasks[i];
+        if (id === undefined || !task || real.records.has(task.id) || !away.has(id)) return;
+        if (model.tasks.some((other) => other.id === id)) return;
+        task.id = id;
       });
     } else {
       const idOf = new Map([...real.records].map(([id, record]) => [record, id]));
