@@ -5,6 +5,7 @@ import { syncCodeAuth } from './auth';
 import type { ServerConfig } from './config';
 import { connectionGate } from './gate';
 import { healthEndpoints } from './health';
+import { RateLimit } from './limits';
 import type { ReadinessCheck } from './health';
 import { redisRelay } from './redis_relay';
 import type { ListStore } from './storage/list_store';
@@ -23,6 +24,9 @@ const kCompactAtLeastEveryMs = 60_000;
 // A stop waits this long for the lists to be compacted; what was acknowledged is logged already.
 const kStopPatienceMs = 10_000;
 const kFailureLogEveryMs = 10_000;
+const kDayMs = 86_400_000;
+// How often unshared lists past their lifetime are looked for: a quarter of it, within a second and an hour.
+const sweepEveryMs = (lifetimeMs: number) => Math.min(Math.max(lifetimeMs / 4, 1_000), 3_600_000);
 
 export interface SyncServer {
   readonly description: string;
@@ -51,6 +55,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
     : openSqliteStore(config.dataDir);
   const relay = config.shared ? redisRelay(config.shared.redisUrl) : null;
   const gate = connectionGate(config);
+  const { bounds } = config;
   let stopping = false;
   const checks: ReadinessCheck[] = [() => store.ping()];
   if (relay) checks.push(relay.ping);
@@ -58,11 +63,23 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
   const extensions: Extension[] = [
     gate.extension,
     healthEndpoints(checks, () => stopping),
-    syncCodeAuth(store, { patienceMs: kStorePatienceMs, onStoreFailure }),
+    syncCodeAuth(store, {
+      patienceMs: kStorePatienceMs,
+      onStoreFailure,
+      newLists: {
+        perAddress: new RateLimit(bounds.maxNewListsPerDayPerAddress, kDayMs),
+        inAll: new RateLimit(bounds.maxNewListsPerDay, kDayMs),
+      },
+    }),
     ...updateLog(store, {
       loadPatienceMs: kStorePatienceMs,
       onStoreFailure,
-      onSkippedPart: (documentName) => log(`list ${documentName}: a stored update that does not apply was left out`),
+      onSkippedPart: (documentName, bytes) =>
+        log(
+          `DAMAGED: list ${documentName}: a stored part of ${bytes} bytes does not apply and is left out; ` +
+            'the list is served from the rest, and its devices send back what they hold',
+        ),
+      maxListBytes: bounds.maxListBytes,
     }),
     ...(relay?.extensions ?? []),
   ];
@@ -75,8 +92,23 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
     debounce: kCompactAfterMs,
     maxDebounce: kCompactAtLeastEveryMs,
     websocketOptions: { maxPayload: config.maxMessageBytes },
+    maxUnauthenticatedQueueSize: bounds.maxUnprovenQueuedBytes,
     extensions,
   });
+
+  const lifetimeMs = bounds.unsharedListLifetimeSeconds * 1_000;
+  const sweep = () => {
+    store
+      .removeUnshared(Date.now() - lifetimeMs, (name) => server.hocuspocus.documents.has(name))
+      .then(
+        (removed) =>
+          removed > 0 &&
+          log(`removed ${removed} lists no second device joined, untouched since ${lifetimeMs / 1000} s`),
+        onStoreFailure,
+      );
+  };
+  const sweeping = setInterval(sweep, sweepEveryMs(lifetimeMs));
+  sweeping.unref();
 
   return {
     description: relay ? `${store.description} and Redis` : store.description,
@@ -87,6 +119,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
     stop: async () => {
       stopping = true;
       gate.close();
+      clearInterval(sweeping);
       let timer: NodeJS.Timeout | undefined;
       const patience = new Promise<void>((resolve) => {
         timer = setTimeout(() => {

@@ -86,6 +86,11 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
+    // Every device here connects from this machine, one address block: its bounds are those of a whole server.
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    MAX_CONNECTIONS: '100000',
+    MAX_NEW_LISTS_PER_DAY_PER_ADDRESS: '1000000',
+    MAX_NEW_LISTS_PER_DAY: '100000000',
     ...options.env,
   });
   let running: Running | null = await launch(env(0), append);
