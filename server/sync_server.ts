@@ -5,6 +5,7 @@ import { syncCodeAuth } from './auth';
 import type { ServerConfig } from './config';
 import { connectionGate } from './gate';
 import { healthEndpoints } from './health';
+import { inboundBackpressure } from './inbound_backpressure';
 import { RateLimit } from './limits';
 import type { ReadinessCheck } from './health';
 import { redisRelay } from './redis_relay';
@@ -63,6 +64,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
   const extensions: Extension[] = [
     gate.extension,
     healthEndpoints(checks, () => stopping),
+    inboundBackpressure(config.maxMessageBytes),
     syncCodeAuth(store, {
       patienceMs: kStorePatienceMs,
       onStoreFailure,
@@ -102,8 +104,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
       .removeUnshared(Date.now() - lifetimeMs, (name) => server.hocuspocus.documents.has(name))
       .then(
         (removed) =>
-          removed > 0 &&
-          log(`removed ${removed} lists no second device joined, untouched since ${lifetimeMs / 1000} s`),
+          removed > 0 && log(`removed ${removed} unshared lists untouched for ${bounds.unsharedListLifetimeSeconds} s`),
         onStoreFailure,
       );
   };

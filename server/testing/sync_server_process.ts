@@ -27,6 +27,8 @@ export interface SyncServerProcess {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The running process's id, null while stopped. */
+  pid(): number | null;
   /** What the process printed so far (both streams). */
   output(): string;
   /** Ends the process with the signal (SIGTERM unless told); resolves with its exit code, null if a signal ended it. */
@@ -107,6 +109,7 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
     url: `ws://127.0.0.1:${port}`,
     port,
     dataDir,
+    pid: () => running?.child.pid ?? null,
     output: () => output,
     stop,
     restart: async () => {
