@@ -1,5 +1,6 @@
 import type { Extension, onAuthenticatePayload } from '@hocuspocus/server';
 
+import { kTooManyNewLists } from '../src/sync/server_refusals';
 import { decodeSyncToken, documentNameOf } from '../src/sync/sync_code';
 import { kAddressBlockHeader } from './gate';
 import type { RateLimit } from './limits';
@@ -10,8 +11,7 @@ import { retrying } from './storage/retrying';
 // the code was wrong, malformed or of a list kept elsewhere, nor whether any
 // list is kept here. It carries no message, so nothing is logged of it.
 const kRefused = Object.freeze({ reason: 'permission-denied' });
-/** A device may start only so many lists a day; it holds its list meanwhile and tries again later. */
-export const kTooManyNewLists = 'too-many-new-lists';
+// A device may start only so many lists a day; it holds its list meanwhile and tries again later.
 const kNewListsRefused = Object.freeze({ reason: kTooManyNewLists });
 
 export interface AuthOptions {

@@ -6,9 +6,7 @@ import * as decoding from 'lib0/decoding';
 // device that writes faster than they are applied would have the server hold
 // all it sent. So a connection with more waiting than one message's worth
 // stops being read until half of it is applied; the sender's own buffers fill.
-// Once the server closed the list on a socket (a refused update), what waited
-// is dropped unapplied: the socket is read again, and what follows is dropped
-// too, until the bound stops reading it for good and the idle timeout ends it.
+// A list closed on a socket drops what waited for it: the socket is read again.
 
 interface SocketFlow {
   on(event: 'message', listener: (data: Buffer | ArrayBuffer | Buffer[]) => void): void;

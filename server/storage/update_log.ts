@@ -3,6 +3,7 @@ import type { Extension, afterUnloadDocumentPayload, beforeSyncPayload } from '@
 import { messageYjsSyncStep2, messageYjsUpdate } from 'y-protocols/sync';
 import * as Y from 'yjs';
 
+import { kListTooLarge } from '../../src/sync/server_refusals';
 import type { ListStore } from './list_store';
 import { retrying } from './retrying';
 
@@ -18,9 +19,7 @@ export class MalformedUpdate extends Error {
   }
 }
 
-/** Why a device's update was refused, as it is told: the list would be larger than the server keeps. */
-export const kListTooLarge = 'list-too-large';
-// A close code of the application's own range, for the same.
+// A close code of the application's own range, for an update the list has no room for.
 const kListTooLargeCode = 4413;
 
 // What a device sends when the server already has everything it has.
@@ -73,7 +72,12 @@ export function updateLog(store: ListStore, options: UpdateLogOptions): Extensio
         throw new MalformedUpdate();
       }
       const size = (sizes.get(documentName) ?? 0) + payload.byteLength;
-      if (adds && size > options.maxListBytes) throw { code: kListTooLargeCode, reason: kListTooLarge };
+      if (adds && size > options.maxListBytes) {
+        // The list is closed with the reason, then the socket: the device connects again after a while and
+        // sends what the server lacks, which fits once its user has removed enough.
+        setImmediate(() => connection.webSocket.close(kListTooLargeCode, kListTooLarge));
+        throw { code: kListTooLargeCode, reason: kListTooLarge };
+      }
       // Until the store takes it or the device has gone: a device that went unanswered sends it again.
       await retrying(
         () => store.append(documentName, payload),
