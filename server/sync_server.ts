@@ -54,12 +54,14 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
   const store: ListStore = config.shared
     ? await openPostgresStore(config.shared.databaseUrl, (error) => onStoreFailure(error))
     : openSqliteStore(config.dataDir);
-  const relay = config.shared ? redisRelay(config.shared.redisUrl) : null;
+  const relay = config.shared ? redisRelay(config.shared.redisUrl, log) : null;
   const gate = connectionGate(config);
   const { bounds } = config;
   let stopping = false;
-  const checks: ReadinessCheck[] = [() => store.ping()];
-  if (relay) checks.push(relay.ping);
+  const checks: ReadinessCheck[] = [{ name: 'store', required: true, check: () => store.ping() }];
+  // Without Redis an instance still takes and stores changes: a balancer that kept devices from it would lose
+  // them the whole service, though devices on one instance no longer see those on another until it is back.
+  if (relay) checks.push({ name: 'redis', required: false, check: relay.ping });
 
   const extensions: Extension[] = [
     gate.extension,
