@@ -16,7 +16,11 @@ const kSchema = `
     data bytea NOT NULL
   );
   CREATE INDEX IF NOT EXISTS tikora_updates_of_list ON tikora_updates (name, seq);
-  -- Lists kept before these were counted are taken as shared, so none of them is ever removed as unshared.
+`;
+// Lists kept before these were counted are taken as shared, so none of them is ever removed as unshared.
+// Run only when missing: an ALTER TABLE locks the table whole even when it has nothing to add, which would
+// deadlock with the appends of instances already running.
+const kSharedColumns = `
   ALTER TABLE tikora_lists ADD COLUMN IF NOT EXISTS shared boolean NOT NULL DEFAULT true;
   ALTER TABLE tikora_lists ADD COLUMN IF NOT EXISTS touched bigint NOT NULL DEFAULT 0;
 `;
@@ -35,6 +39,11 @@ export async function openPostgresStore(url: string, onError: (error: Error) => 
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [kSchemaLock]);
     await client.query(kSchema);
+    const counted = await client.query(
+      `SELECT 1 FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name = 'tikora_lists' AND column_name = 'touched'`,
+    );
+    if (counted.rowCount === 0) await client.query(kSharedColumns);
     await client.query('COMMIT');
   } finally {
     client.release();
