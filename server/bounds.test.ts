@@ -1,5 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
 import * as encoding from 'lib0/encoding';
 import WebSocket from 'ws';
 import { messageYjsUpdate } from 'y-protocols/sync';
@@ -349,5 +352,31 @@ describe('a list no second device joined', () => {
     const reader = device(on, lonely);
     await reader.settled();
     expect(reader.tasks().map((t) => t.name)).toEqual(['bread']);
+  });
+
+  it('counts the lists of a file kept before sharing was counted as shared, and keeps them', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tikora-sync-old-'));
+    const code = newCode();
+    const doc = new Y.Doc();
+    addTask(doc, task('from before'));
+    const old = new DatabaseSync(join(dataDir, 'lists.sqlite'));
+    old.exec(`
+      CREATE TABLE lists (name TEXT PRIMARY KEY, state BLOB) STRICT;
+      CREATE TABLE updates (seq INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL REFERENCES lists (name),
+        data BLOB NOT NULL) STRICT;
+    `);
+    old.prepare('INSERT INTO lists (name, state) VALUES (?, ?)').run(documentNameOf(code), Y.encodeStateAsUpdate(doc));
+    old.close();
+    try {
+      const on = await startSyncServer({ dataDir, env: { UNSHARED_LIST_LIFETIME_SECONDS: '1' } });
+      servers.push(on);
+      await new Promise((resolve) => setTimeout(resolve, 2_500));
+      const reader = device(on, code);
+      await reader.settled();
+      expect(reader.tasks().map((t) => t.name)).toEqual(['from before']);
+    } finally {
+      await Promise.all(servers.splice(0).map((started) => started.dispose()));
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
