@@ -57,6 +57,10 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
   const relay = config.shared ? redisRelay(config.shared.redisUrl, log) : null;
   const gate = connectionGate(config);
   const { bounds } = config;
+  const newLists = {
+    perAddress: new RateLimit(bounds.maxNewListsPerDayPerAddress, kDayMs),
+    inAll: new RateLimit(bounds.maxNewListsPerDay, kDayMs),
+  };
   let stopping = false;
   const checks: ReadinessCheck[] = [{ name: 'store', required: true, check: () => store.ping() }];
   // Without Redis an instance still takes and stores changes: a balancer that kept devices from it would lose
@@ -70,10 +74,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
     syncCodeAuth(store, {
       patienceMs: kStorePatienceMs,
       onStoreFailure,
-      newLists: {
-        perAddress: new RateLimit(bounds.maxNewListsPerDayPerAddress, kDayMs),
-        inAll: new RateLimit(bounds.maxNewListsPerDay, kDayMs),
-      },
+      newLists,
     }),
     ...updateLog(store, {
       loadPatienceMs: kStorePatienceMs,
@@ -102,6 +103,8 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
 
   const lifetimeMs = bounds.unsharedListLifetimeSeconds * 1_000;
   const sweep = () => {
+    // The blocks whose allowance of new lists is whole again are forgotten, so that many blocks cost no memory.
+    newLists.perAddress.prune();
     store
       .removeUnshared(Date.now() - lifetimeMs, (name) => server.hocuspocus.documents.has(name))
       .then(
