@@ -206,14 +206,10 @@ describe('a stranger behind a proxy the server trusts', () => {
 
   async function start(on: SyncServerProcess, address: string, code = newCode()): Promise<string> {
     const made = device(on, code, { create: true, headers: from(address) });
-    // The losing side times out later, to no one.
-    const outcome = await Promise.race([
-      made.settled().then(
-        () => 'started',
-        () => 'neither',
-      ),
-      made.refused().catch(() => 'neither'),
-    ]);
+    let refusal = '';
+    made.provider.on('authenticationFailed', ({ reason }: { reason: string }) => (refusal = reason));
+    await waitFor(() => made.provider.isSynced || refusal !== '', 'the answer to the code');
+    const outcome = made.provider.isSynced ? 'started' : refusal;
     made.destroy();
     return outcome;
   }
