@@ -1,14 +1,17 @@
 import { ConfigError, configFromEnv, kDefaultBounds } from './config';
 
+// As the process has it: the runtime's own variables set, the server's as given.
+const env = (vars: Record<string, string>): NodeJS.ProcessEnv => ({ NODE_ENV: 'production', ...vars });
+
 describe('the bounds an instance is told by its environment', () => {
   it('are the defaults when unset or empty', () => {
-    expect(configFromEnv({}, '/repo').bounds).toEqual(kDefaultBounds);
-    expect(configFromEnv({ MAX_LIST_BYTES: '' }, '/repo').bounds).toEqual(kDefaultBounds);
+    expect(configFromEnv(env({}), '/repo').bounds).toEqual(kDefaultBounds);
+    expect(configFromEnv(env({ MAX_LIST_BYTES: '' }), '/repo').bounds).toEqual(kDefaultBounds);
   });
 
   it('take whole numbers in range', () => {
     const { bounds } = configFromEnv(
-      { MAX_LIST_BYTES: '2048', MAX_CONNECTIONS_PER_ADDRESS: '3', UNSHARED_LIST_LIFETIME_SECONDS: '60' },
+      env({ MAX_LIST_BYTES: '2048', MAX_CONNECTIONS_PER_ADDRESS: '3', UNSHARED_LIST_LIFETIME_SECONDS: '60' }),
       '/repo',
     );
     expect(bounds).toEqual({
@@ -29,7 +32,7 @@ describe('the bounds an instance is told by its environment', () => {
     ['MAX_UNPROVEN_QUEUED_BYTES', '10'],
     ['UNSHARED_LIST_LIFETIME_SECONDS', '0'],
   ])('refuse %s=%s at start, naming the setting', (name, value) => {
-    expect(() => configFromEnv({ [name]: value }, '/repo')).toThrow(ConfigError);
-    expect(() => configFromEnv({ [name]: value }, '/repo')).toThrow(new RegExp(`^${name} must be a whole number`));
+    expect(() => configFromEnv(env({ [name]: value }), '/repo')).toThrow(ConfigError);
+    expect(() => configFromEnv(env({ [name]: value }), '/repo')).toThrow(new RegExp(`^${name} must be a whole number`));
   });
 });
