@@ -132,6 +132,7 @@ async function stateShown(page: Page, state: string): Promise<void> {
 }
 
 const kOffline = 'Offline — changes are kept and sent when the server is back';
+const kTooLarge = 'This list is too large for the server: remove some tasks to sync again';
 
 /**
  * The page hidden (a phone locked, another tab in front) or shown again.
@@ -298,5 +299,34 @@ describe('one list on two devices', () => {
     await closeSync(a.page);
     assert.deepEqual(await shown(a.page), ['Mine']);
     assert.deepEqual(await storedEntries(a.page), [entry('Mine')]);
+  });
+});
+
+describe('a server that keeps lists to a size', () => {
+  it('says the list is too large while a task does not fit, keeps the task, and syncs again once it is deleted', async () => {
+    const bounded = await startSyncServer({ env: { MAX_LIST_BYTES: String(16 * 1024) } });
+    try {
+      const { page } = await journeys.open({ tasks: [entry('Milk')], firstTime: false });
+      const link = await openCuttableLink(bounded.port);
+      links.push(link);
+      await startList({ page, link });
+      // Notes of 20 KB pasted into a task, as a whole document would make them.
+      await page.bringToFront();
+      await tap(page, page.getByRole('button', { name: 'Add a task' }));
+      await page.getByLabel('Title', { exact: true }).fill('Meeting notes');
+      await page.getByLabel('Description', { exact: true }).fill('What was said. '.repeat(1_400));
+      await tap(page, page.getByRole('button', { name: 'Add task' }));
+      await page.getByRole('button', { name: 'Add task' }).waitFor({ state: 'detached' });
+      await openSync(page);
+      await syncDialog(page).getByText(kTooLarge, { exact: true }).waitFor({ timeout: 15_000 });
+      await closeSync(page);
+      assert.deepEqual(await shown(page), ['Milk', 'Meeting notes']);
+
+      await tap(page, page.getByRole('button', { name: 'Delete Meeting notes' }));
+      await stateShown(page, 'Up to date');
+      assert.deepEqual(await shown(page), ['Milk']);
+    } finally {
+      await bounded.dispose();
+    }
   });
 });

@@ -33,6 +33,7 @@ function device(on: SyncServerProcess, code: string, create = false): Device {
 }
 
 const ready = async (on: SyncServerProcess) => (await httpGet(`http://127.0.0.1:${on.port}/readyz`)).status;
+const readiness = async (on: SyncServerProcess) => await httpGet(`http://127.0.0.1:${on.port}/readyz`);
 
 beforeAll(async () => {
   [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
@@ -79,7 +80,7 @@ it('loses nothing it acknowledged when an instance is killed, and the device sen
   expect(names(reader).at(-1)).toBe('while its instance is gone');
 });
 
-it('brings the instances together after Redis restarts, and is ready only while its stores answer', async () => {
+it('brings the instances together after Redis restarts, stays ready while it can store, and says each outage once', async () => {
   const code = newSyncCode(randomBytes(16));
   const one = device(first, code, true);
   await one.settled();
@@ -87,13 +88,26 @@ it('brings the instances together after Redis restarts, and is ready only while 
   await other.settled();
 
   await redis.stop();
-  expect([await ready(first), await ready(second)]).toEqual([503, 503]);
+  // A balancer keeps sending devices: each instance still takes and stores their changes, and says Redis is away.
+  expect([await readiness(first), await readiness(second)]).toEqual(
+    Array(2).fill({ status: 200, body: 'ready\nstore: ok\nredis: no answer\n' }),
+  );
   // Still stored in PostgreSQL and acknowledged; relayed once Redis is back.
   addTask(one.doc, task('while Redis was away'));
   await one.settled();
+  const joiner = device(first, code);
+  await joiner.settled();
+  expect(names(joiner)).toEqual(['while Redis was away']);
+  // The client library retries many times a second; the outage is said once.
+  await new Promise((resolve) => setTimeout(resolve, 3_000));
   await redis.start();
   await waitFor(() => names(other).join() === 'while Redis was away', 'the relay after Redis is back', 20_000);
-  expect(await ready(first)).toBe(200);
+  expect(await readiness(first)).toEqual({ status: 200, body: 'ready\nstore: ok\nredis: ok\n' });
+  for (const instance of [first, second]) {
+    expect(instance.output().match(/Redis unreachable/g)).toHaveLength(1);
+    expect(instance.output().match(/Redis back after \d+ s/g)).toHaveLength(1);
+    expect(instance.output()).not.toMatch(/ioredis|Unhandled error/);
+  }
 
   await postgres.stop();
   expect(await ready(second)).toBe(503);

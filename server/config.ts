@@ -16,6 +16,7 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Both set: the instance is one of several, relaying through Redis and storing in PostgreSQL. */
   shared: { redisUrl: string; databaseUrl: string } | null;
+  bounds: ServerBounds;
 }
 
 export class ConfigError extends Error {}
@@ -73,5 +74,57 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     connectionsPerMinute: integer(env, 'MAX_CONNECTIONS_PER_MINUTE', kDefaultConnectionsPerMinute, 1, 1_000_000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     shared: redisUrl ? { redisUrl, databaseUrl } : null,
+    bounds: boundsFromEnv(env),
+  };
+}
+
+/** What a sender can take of an instance, counted per address block (see `addressBlock`) and for everyone together. */
+export interface ServerBounds {
+  /** A list's stored size; an update past it is refused and its device told so. */
+  maxListBytes: number;
+  maxConnectionsPerAddress: number;
+  maxConnections: number;
+  maxNewListsPerDayPerAddress: number;
+  maxNewListsPerDay: number;
+  /** What a connection may send before its code is checked, and wait there meanwhile. */
+  maxUnprovenQueuedBytes: number;
+  /** A list no second device ever joined, untouched this long, is removed; its device starts it again when back. */
+  unsharedListLifetimeSeconds: number;
+}
+
+// Ten lists of 10,000 everyday tasks; a household's devices behind one address, with room for a few more.
+export const kDefaultBounds: ServerBounds = Object.freeze({
+  maxListBytes: 16 * 2 ** 20,
+  maxConnectionsPerAddress: 32,
+  maxConnections: 4_000,
+  maxNewListsPerDayPerAddress: 20,
+  maxNewListsPerDay: 1_000,
+  // A device sends its code first; before the answer only small messages (a task typed meanwhile) follow it.
+  maxUnprovenQueuedBytes: 64 * 2 ** 10,
+  unsharedListLifetimeSeconds: 30 * 86_400,
+});
+
+function boundsFromEnv(env: NodeJS.ProcessEnv): ServerBounds {
+  const d = kDefaultBounds;
+  return {
+    maxListBytes: integer(env, 'MAX_LIST_BYTES', d.maxListBytes, 1024, 2 ** 31),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress, 1, 1_000_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000),
+    maxNewListsPerDayPerAddress: integer(
+      env,
+      'MAX_NEW_LISTS_PER_DAY_PER_ADDRESS',
+      d.maxNewListsPerDayPerAddress,
+      1,
+      1_000_000,
+    ),
+    maxNewListsPerDay: integer(env, 'MAX_NEW_LISTS_PER_DAY', d.maxNewListsPerDay, 1, 100_000_000),
+    maxUnprovenQueuedBytes: integer(env, 'MAX_UNPROVEN_QUEUED_BYTES', d.maxUnprovenQueuedBytes, 1024, 2 ** 30),
+    unsharedListLifetimeSeconds: integer(
+      env,
+      'UNSHARED_LIST_LIFETIME_SECONDS',
+      d.unsharedListLifetimeSeconds,
+      1,
+      100 * 365 * 86_400,
+    ),
   };
 }

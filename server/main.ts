@@ -2,6 +2,7 @@
 import { join } from 'node:path';
 
 import { ConfigError, configFromEnv } from './config';
+import { DamagedStore } from './storage/sqlite_store';
 import { createSyncServer } from './sync_server';
 
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
@@ -28,6 +29,7 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? `Configuration: ${error.message}` : error);
+  const told = error instanceof ConfigError ? 'Configuration' : error instanceof DamagedStore ? 'Store' : null;
+  console.error(told ? `${told}: ${(error as Error).message}` : error);
   process.exit(error instanceof ConfigError ? 2 : 1);
 });

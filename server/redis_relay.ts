@@ -18,6 +18,37 @@ const kResyncDelayMs = 250;
  */
 class ListRelay extends Redis {
   override async onAwarenessUpdate(): Promise<void> {}
+
+  /**
+   * No lock in Redis around storing a list: PostgreSQL's compaction takes the list's row lock itself, so two
+   * instances storing one list take turns there, and each folds exactly the log rows it read. Redis's lock would
+   * only repeat that, and while Redis is away it fails, so that no list would be compacted at all.
+   */
+  override async onStoreDocument(): Promise<void> {}
+}
+
+/**
+ * Says each Redis outage once, when the first client loses it, and once more when every client is back: the
+ * client library reports every failed reconnection (several a second), and unheard it prints each one.
+ */
+function outageLog(log: (line: string) => void) {
+  const down = new Set<IORedis>();
+  let since = 0;
+  return (client: IORedis) => {
+    client.on('error', (error: Error) => {
+      if (down.has(client)) return;
+      if (down.size === 0) {
+        since = Date.now();
+        log(`Redis unreachable (${error.message}): changes are still taken and stored, relayed once it is back`);
+      }
+      down.add(client);
+    });
+    client.on('ready', () => {
+      if (!down.delete(client) || down.size > 0) return;
+      log(`Redis back after ${Math.round((Date.now() - since) / 1000)} s: relaying again`);
+    });
+    return client;
+  };
 }
 
 export interface RedisRelay {
@@ -25,8 +56,9 @@ export interface RedisRelay {
   ping(): Promise<void>;
 }
 
-export function redisRelay(url: string): RedisRelay {
-  const redis = new ListRelay({ createClient: () => new IORedis(url), prefix: 'tikora' });
+export function redisRelay(url: string, log: (line: string) => void): RedisRelay {
+  const watched = outageLog(log);
+  const redis = new ListRelay({ createClient: () => watched(new IORedis(url)), prefix: 'tikora' });
   let instance: Hocuspocus | undefined;
   const resyncAll = () => {
     for (const document of instance?.documents.values() ?? []) {

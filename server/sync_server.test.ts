@@ -231,7 +231,7 @@ describe('the hostile side', () => {
 describe('health and readiness', () => {
   it.each([
     ['/healthz', 200, 'ok'],
-    ['/readyz', 200, 'ready'],
+    ['/readyz', 200, 'ready\nstore: ok'],
     ['/anything-else', 404, 'not found'],
   ])('%s answers %s', async (path, status, body) => {
     expect(await httpGet(`http://127.0.0.1:${server.port}${path}`)).toEqual({ status, body: `${body}\n` });

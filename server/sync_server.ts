@@ -5,6 +5,8 @@ import { syncCodeAuth } from './auth';
 import type { ServerConfig } from './config';
 import { connectionGate } from './gate';
 import { healthEndpoints } from './health';
+import { inboundBackpressure } from './inbound_backpressure';
+import { RateLimit } from './limits';
 import type { ReadinessCheck } from './health';
 import { redisRelay } from './redis_relay';
 import type { ListStore } from './storage/list_store';
@@ -23,6 +25,9 @@ const kCompactAtLeastEveryMs = 60_000;
 // A stop waits this long for the lists to be compacted; what was acknowledged is logged already.
 const kStopPatienceMs = 10_000;
 const kFailureLogEveryMs = 10_000;
+const kDayMs = 86_400_000;
+// How often unshared lists past their lifetime are looked for: a quarter of it, within a second and an hour.
+const sweepEveryMs = (lifetimeMs: number) => Math.min(Math.max(lifetimeMs / 4, 1_000), 3_600_000);
 
 export interface SyncServer {
   readonly description: string;
@@ -49,20 +54,37 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
   const store: ListStore = config.shared
     ? await openPostgresStore(config.shared.databaseUrl, (error) => onStoreFailure(error))
     : openSqliteStore(config.dataDir);
-  const relay = config.shared ? redisRelay(config.shared.redisUrl) : null;
+  const relay = config.shared ? redisRelay(config.shared.redisUrl, log) : null;
   const gate = connectionGate(config);
+  const { bounds } = config;
+  const newLists = {
+    perAddress: new RateLimit(bounds.maxNewListsPerDayPerAddress, kDayMs),
+    inAll: new RateLimit(bounds.maxNewListsPerDay, kDayMs),
+  };
   let stopping = false;
-  const checks: ReadinessCheck[] = [() => store.ping()];
-  if (relay) checks.push(relay.ping);
+  const checks: ReadinessCheck[] = [{ name: 'store', required: true, check: () => store.ping() }];
+  // Without Redis an instance still takes and stores changes: a balancer that kept devices from it would lose
+  // them the whole service, though devices on one instance no longer see those on another until it is back.
+  if (relay) checks.push({ name: 'redis', required: false, check: relay.ping });
 
   const extensions: Extension[] = [
     gate.extension,
     healthEndpoints(checks, () => stopping),
-    syncCodeAuth(store, { patienceMs: kStorePatienceMs, onStoreFailure }),
+    inboundBackpressure(config.maxMessageBytes),
+    syncCodeAuth(store, {
+      patienceMs: kStorePatienceMs,
+      onStoreFailure,
+      newLists,
+    }),
     ...updateLog(store, {
       loadPatienceMs: kStorePatienceMs,
       onStoreFailure,
-      onSkippedPart: (documentName) => log(`list ${documentName}: a stored update that does not apply was left out`),
+      onSkippedPart: (documentName, bytes) =>
+        log(
+          `DAMAGED: list ${documentName}: a stored part of ${bytes} bytes does not apply and is left out; ` +
+            'the list is served from the rest, and its devices send back what they hold',
+        ),
+      maxListBytes: bounds.maxListBytes,
     }),
     ...(relay?.extensions ?? []),
   ];
@@ -75,8 +97,24 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
     debounce: kCompactAfterMs,
     maxDebounce: kCompactAtLeastEveryMs,
     websocketOptions: { maxPayload: config.maxMessageBytes },
+    maxUnauthenticatedQueueSize: bounds.maxUnprovenQueuedBytes,
     extensions,
   });
+
+  const lifetimeMs = bounds.unsharedListLifetimeSeconds * 1_000;
+  const sweep = () => {
+    // The blocks whose allowance of new lists is whole again are forgotten, so that many blocks cost no memory.
+    newLists.perAddress.prune();
+    store
+      .removeUnshared(Date.now() - lifetimeMs, (name) => server.hocuspocus.documents.has(name))
+      .then(
+        (removed) =>
+          removed > 0 && log(`removed ${removed} unshared lists untouched for ${bounds.unsharedListLifetimeSeconds} s`),
+        onStoreFailure,
+      );
+  };
+  const sweeping = setInterval(sweep, sweepEveryMs(lifetimeMs));
+  sweeping.unref();
 
   return {
     description: relay ? `${store.description} and Redis` : store.description,
@@ -87,6 +125,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
     stop: async () => {
       stopping = true;
       gate.close();
+      clearInterval(sweeping);
       let timer: NodeJS.Timeout | undefined;
       const patience = new Promise<void>((resolve) => {
         timer = setTimeout(() => {

@@ -104,4 +104,6 @@ export const kSyncStatusText: Readonly<Record<SyncStatus, string>> = Object.free
   sending: 'Sending changes…',
   offline: 'Offline — changes are kept and sent when the server is back',
   refused: 'Sync code refused',
+  tooLarge: 'This list is too large for the server: remove some tasks to sync again',
+  tooManyNewLists: 'The server takes no more new lists from this network today: try again tomorrow',
 });

@@ -17,6 +17,13 @@ const kSchema = `
   );
   CREATE INDEX IF NOT EXISTS tikora_updates_of_list ON tikora_updates (name, seq);
 `;
+// Lists kept before these were counted are taken as shared, so none of them is ever removed as unshared.
+// Run only when missing: an ALTER TABLE locks the table whole even when it has nothing to add, which would
+// deadlock with the appends of instances already running.
+const kSharedColumns = `
+  ALTER TABLE tikora_lists ADD COLUMN IF NOT EXISTS shared boolean NOT NULL DEFAULT true;
+  ALTER TABLE tikora_lists ADD COLUMN IF NOT EXISTS touched bigint NOT NULL DEFAULT 0;
+`;
 // Instances starting together would race to create the tables.
 const kSchemaLock = 7_406_172;
 
@@ -32,6 +39,11 @@ export async function openPostgresStore(url: string, onError: (error: Error) => 
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [kSchemaLock]);
     await client.query(kSchema);
+    const counted = await client.query(
+      `SELECT 1 FROM information_schema.columns
+         WHERE table_schema = current_schema() AND table_name = 'tikora_lists' AND column_name = 'touched'`,
+    );
+    if (counted.rowCount === 0) await client.query(kSharedColumns);
     await client.query('COMMIT');
   } finally {
     client.release();
@@ -43,8 +55,15 @@ export async function openPostgresStore(url: string, onError: (error: Error) => 
     description: 'PostgreSQL',
     has: async (name) => (await pool.query('SELECT 1 FROM tikora_lists WHERE name = $1', [name])).rowCount === 1,
     create: async (name) => {
-      await pool.query('INSERT INTO tikora_lists (name) VALUES ($1) ON CONFLICT DO NOTHING', [name]);
+      await pool.query(
+        `INSERT INTO tikora_lists (name, shared, touched) VALUES ($1, false, $2)
+           ON CONFLICT (name) DO UPDATE SET touched = $2`,
+        [name, Date.now()],
+      );
     },
+    join: async (name) =>
+      (await pool.query('UPDATE tikora_lists SET shared = true, touched = $2 WHERE name = $1', [name, Date.now()]))
+        .rowCount === 1,
     append: async (name, update) => {
       await pool.query('INSERT INTO tikora_updates (name, data) VALUES ($1, $2)', [name, Buffer.from(update)]);
     },
@@ -81,9 +100,10 @@ export async function openPostgresStore(url: string, onError: (error: Error) => 
         if (logged.rows.length > 0) {
           const state = stored.rows[0]?.state;
           const parts = logged.rows.map((row) => bytes(row.data));
-          await client.query('UPDATE tikora_lists SET state = $2 WHERE name = $1', [
+          await client.query('UPDATE tikora_lists SET state = $2, touched = $3 WHERE name = $1', [
             name,
             Buffer.from(merge(state ? [bytes(state), ...parts] : parts)),
+            Date.now(),
           ]);
           // By their numbers: an update numbered lower but committed after the read above is not in the merge.
           await client.query('DELETE FROM tikora_updates WHERE seq = ANY($1::bigint[])', [
@@ -101,8 +121,28 @@ export async function openPostgresStore(url: string, onError: (error: Error) => 
         client.release(failure);
       }
     },
+    removeUnshared: async (before, keep) => {
+      const found = await pool.query<{ name: string }>(
+        `SELECT name FROM tikora_lists l WHERE NOT shared AND touched < $1
+           AND NOT EXISTS (SELECT 1 FROM tikora_updates u WHERE u.name = l.name)`,
+        [before],
+      );
+      const names = found.rows.map((row) => row.name).filter((name) => !keep(name));
+      if (names.length === 0) return 0;
+      // Asked again in the statement: a device may have joined, or logged an update, since the look above.
+      const removed = await pool.query(
+        `DELETE FROM tikora_lists l WHERE name = ANY($1::text[]) AND NOT shared AND touched < $2
+           AND NOT EXISTS (SELECT 1 FROM tikora_updates u WHERE u.name = l.name)`,
+        [names, before],
+      );
+      return removed.rowCount ?? 0;
+    },
+    // Reads a list and its log, as a device's join would, not merely whether the server answers.
     ping: async () => {
-      await pool.query('SELECT 1');
+      await pool.query(
+        `SELECT length(state), (SELECT count(*) FROM tikora_updates u WHERE u.name = l.name)
+           FROM tikora_lists l ORDER BY name DESC LIMIT 1`,
+      );
     },
     close: () => pool.end(),
   };

@@ -9,10 +9,43 @@ import type { ListStore } from './list_store';
 // write-ahead log) before the acknowledgement is sent; a killed process loses
 // none of it.
 
+/** The file can't be read whole: serving it would hand devices part of their lists as if it were all. */
+export class DamagedStore extends Error {}
+
+// SQLite's result codes for a file that is not what it wrote (SQLITE_CORRUPT, SQLITE_NOTADB).
+const kDamagedCodes = new Set([11, 26]);
+const isDamage = (error: unknown) =>
+  error instanceof Error && 'errcode' in error && kDamagedCodes.has((error.errcode as number) & 0xff);
+
+function damaged(file: string, findings: string): DamagedStore {
+  return new DamagedStore(
+    `${file} is damaged (${findings}); not serving it. Restore it from a backup, ` +
+      "or move it aside: the server then starts empty and each list's devices send it back as they join",
+  );
+}
+
+/** Opens the file and checks every page of it (`quick_check`: the whole file, without matching indexes to rows). */
+function openChecked(file: string): DatabaseSync {
+  let db: DatabaseSync | undefined;
+  try {
+    db = new DatabaseSync(file);
+    const findings = db
+      .prepare('PRAGMA quick_check(5)')
+      .all()
+      .map((row) => String(row.quick_check));
+    if (findings.join() !== 'ok') throw damaged(file, findings.join('; '));
+    return db;
+  } catch (error) {
+    db?.close();
+    if (isDamage(error)) throw damaged(file, (error as Error).message);
+    throw error;
+  }
+}
+
 export function openSqliteStore(dataDir: string): ListStore {
   mkdirSync(dataDir, { recursive: true });
   const file = join(dataDir, 'lists.sqlite');
-  const db = new DatabaseSync(file);
+  const db = openChecked(file);
   db.exec(`
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = NORMAL;
@@ -24,13 +57,30 @@ export function openSqliteStore(dataDir: string): ListStore {
     ) STRICT;
     CREATE INDEX IF NOT EXISTS updates_of_list ON updates (name, seq);
   `);
+  // Lists kept before these were counted are taken as shared, so none of them is ever removed as unshared.
+  const columns = db.prepare("SELECT name FROM pragma_table_info('lists')").all();
+  if (!columns.some((column) => column.name === 'shared')) {
+    db.exec(`
+      ALTER TABLE lists ADD COLUMN shared INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE lists ADD COLUMN touched INTEGER NOT NULL DEFAULT 0;
+    `);
+  }
   const has = db.prepare('SELECT 1 FROM lists WHERE name = ?');
-  const create = db.prepare('INSERT INTO lists (name) VALUES (?) ON CONFLICT DO NOTHING');
+  const create = db.prepare(
+    'INSERT INTO lists (name, shared, touched) VALUES (?1, 0, ?2) ON CONFLICT (name) DO UPDATE SET touched = ?2',
+  );
+  const joinList = db.prepare('UPDATE lists SET shared = 1, touched = ? WHERE name = ?');
   const append = db.prepare('INSERT INTO updates (name, data) VALUES (?, ?)');
   const state = db.prepare('SELECT state FROM lists WHERE name = ?');
   const logged = db.prepare('SELECT seq, data FROM updates WHERE name = ? ORDER BY seq');
-  const setState = db.prepare('UPDATE lists SET state = ? WHERE name = ?');
+  const setState = db.prepare('UPDATE lists SET state = ?, touched = ? WHERE name = ?');
   const dropLogged = db.prepare('DELETE FROM updates WHERE name = ? AND seq <= ?');
+  const unshared = db.prepare(
+    `SELECT name FROM lists WHERE shared = 0 AND touched < ?
+       AND NOT EXISTS (SELECT 1 FROM updates WHERE updates.name = lists.name)`,
+  );
+  const remove = db.prepare('DELETE FROM lists WHERE name = ?');
+  const lastList = db.prepare('SELECT name FROM lists ORDER BY rowid DESC LIMIT 1');
 
   const read = (name: string) => {
     const stored = state.get(name)?.state;
@@ -39,22 +89,36 @@ export function openSqliteStore(dataDir: string): ListStore {
     return { parts: stored instanceof Uint8Array ? [stored, ...parts] : parts, last: rows.at(-1)?.seq as number };
   };
 
+  // Damage met while serving is remembered: the instance is no longer ready, though the pages it reads next may be.
+  let damage: Error | null = null;
+  const watched = <A extends unknown[], R>(operation: (...args: A) => R) => {
+    return async (...args: A): Promise<Awaited<R>> => {
+      try {
+        return await operation(...args);
+      } catch (error) {
+        if (isDamage(error)) damage ??= damaged(file, (error as Error).message);
+        throw error;
+      }
+    };
+  };
+
   return {
     description: `SQLite in ${file}`,
-    has: async (name) => has.get(name) !== undefined,
-    create: async (name) => {
-      create.run(name);
-    },
-    append: async (name, update) => {
+    has: watched((name: string) => has.get(name) !== undefined),
+    create: watched((name: string) => {
+      create.run(name, Date.now());
+    }),
+    join: watched((name: string) => joinList.run(Date.now(), name).changes === 1),
+    append: watched((name: string, update: Uint8Array) => {
       append.run(name, update);
-    },
-    load: async (name) => read(name).parts,
-    compact: async (name, merge) => {
+    }),
+    load: watched((name: string) => read(name).parts),
+    compact: watched((name: string, merge: (parts: Uint8Array[]) => Uint8Array) => {
       db.exec('BEGIN IMMEDIATE');
       try {
         const { parts, last } = read(name);
         if (last !== undefined) {
-          setState.run(merge(parts), name);
+          setState.run(merge(parts), Date.now(), name);
           dropLogged.run(name, last);
         }
         db.exec('COMMIT');
@@ -62,10 +126,28 @@ export function openSqliteStore(dataDir: string): ListStore {
         db.exec('ROLLBACK');
         throw error;
       }
-    },
-    ping: async () => {
-      db.prepare('SELECT 1').get();
-    },
+    }),
+    removeUnshared: watched((before: number, keep: (name: string) => boolean) => {
+      const names = unshared
+        .all(before)
+        .map((row) => row.name as string)
+        .filter((name) => !keep(name));
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        for (const name of names) remove.run(name);
+        db.exec('COMMIT');
+      } catch (error) {
+        db.exec('ROLLBACK');
+        throw error;
+      }
+      return names.length;
+    }),
+    // Reads a list and its log, as a device's join would, not merely whether the file answers.
+    ping: watched(() => {
+      if (damage) throw damage;
+      const name = lastList.get()?.name;
+      if (typeof name === 'string') read(name);
+    }),
     close: async () => {
       db.close();
     },

@@ -27,6 +27,8 @@ export interface SyncServerProcess {
   readonly url: string;
   readonly port: number;
   readonly dataDir: string;
+  /** The running process's id, null while stopped. */
+  pid(): number | null;
   /** What the process printed so far (both streams). */
   output(): string;
   /** Ends the process with the signal (SIGTERM unless told); resolves with its exit code, null if a signal ended it. */
@@ -90,6 +92,11 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
     HOST: '127.0.0.1',
     PORT: String(port),
     DATA_DIR: dataDir,
+    // Every device here connects from this machine, one address block: its bounds are those of a whole server.
+    MAX_CONNECTIONS_PER_ADDRESS: '100000',
+    MAX_CONNECTIONS: '100000',
+    MAX_NEW_LISTS_PER_DAY_PER_ADDRESS: '1000000',
+    MAX_NEW_LISTS_PER_DAY: '100000000',
     ...options.env,
   });
   let running: Running | null = await launch(env(0), append);
@@ -114,6 +121,7 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
     url: `ws://127.0.0.1:${port}`,
     port,
     dataDir,
+    pid: () => running?.child.pid ?? null,
     output: () => output,
     pause: () => signal('SIGSTOP'),
     resume: () => signal('SIGCONT'),

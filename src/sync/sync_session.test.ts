@@ -201,3 +201,56 @@ describe('sync on the phone', () => {
     device.stop();
   });
 });
+
+describe('a server that turns the device away for its bounds', () => {
+  const bounded: SyncServerProcess[] = [];
+  const serverWith = async (env: Record<string, string>) => {
+    const started = await startSyncServer({ env: { MAX_CONNECTIONS_PER_MINUTE: '10000', ...env } });
+    bounded.push(started);
+    return started;
+  };
+  afterEach(() => Promise.all(bounded.splice(0).map((started) => started.dispose())));
+
+  /** The statuses the device shows over `ms`, each once, in order. */
+  async function statusesOver(device: Device, ms: number): Promise<string[]> {
+    const seen: string[] = [];
+    for (const until = Date.now() + ms; Date.now() < until; await new Promise((r) => setTimeout(r, 10))) {
+      if (seen.at(-1) !== status(device)) seen.push(status(device));
+    }
+    return seen;
+  }
+
+  it('says the list is too large while a change does not fit, keeps it on the device, and syncs once it fits', async () => {
+    const on = await serverWith({ MAX_LIST_BYTES: String(64 * 1024) });
+    const code = newCode();
+    const device = await new Device(['milk']).start();
+    await device.sync.start(on.url, code, true);
+    await eventually(() => status(device) === 'upToDate', 'the list to be started');
+    device.store.createTask('a novel', 'x'.repeat(100 * 1024));
+    await eventually(() => status(device) === 'tooLarge', 'the refusal');
+    // It stays said while the device comes back and is refused again.
+    expect(await statusesOver(device, 3_000)).toEqual(['tooLarge']);
+    expect(device.names()).toEqual(['milk', 'a novel']);
+
+    device.store.deleteTask(device.store.allTasks[1]);
+    await eventually(() => status(device) === 'upToDate', 'the list to sync again', 20_000);
+    const other = await new Device().start();
+    await other.sync.start(on.url, code, false);
+    await eventually(() => other.names().join() === 'milk', 'another device to get the list');
+    device.stop();
+    other.stop();
+  });
+
+  it('says the server takes no more new lists from here today, and keeps the tasks', async () => {
+    const on = await serverWith({ MAX_NEW_LISTS_PER_DAY_PER_ADDRESS: '1' });
+    const started = await new Device(['one']).start();
+    await started.sync.start(on.url, newCode(), true);
+    await eventually(() => status(started) === 'upToDate', 'the list of the day to be started');
+    const device = await new Device(['mine']).start();
+    await device.sync.start(on.url, newCode(), true);
+    await eventually(() => status(device) === 'tooManyNewLists', 'the refusal');
+    expect(device.names()).toEqual(['mine']);
+    started.stop();
+    device.stop();
+  });
+});

@@ -11,6 +11,7 @@ import type { Preferences } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
 import { LinkWatch } from './link_watch';
 import { ListBinding } from './list_binding';
+import { kListTooLarge, kTooManyNewLists } from './server_refusals';
 import { decodeSharedList, encodeSharedList } from './stored_shared_list';
 import { documentNameOf, encodeSyncToken } from './sync_code';
 
@@ -48,7 +49,9 @@ export class SyncSession {
   private readonly _provider: HocuspocusProvider;
   private readonly _stops: (() => void)[] = [];
   private _saveQueued = false;
-  private _refused = false;
+  private _refused: 'refused' | 'tooManyNewLists' | null = null;
+  // Set when the server refused a change for the list's size; the list is whole again once every change is taken.
+  private _tooLarge = false;
   // Once a connection has failed or gone, the server is away until the next one opens.
   private _away = false;
   private _joined: boolean;
@@ -94,11 +97,15 @@ export class SyncSession {
       document: this._doc,
       token: encodeSyncToken({ code: settings.code, create: settings.create }),
       onAuthenticated: () => {
-        this._refused = false;
+        this._refused = null;
         this._tell();
       },
-      onAuthenticationFailed: () => {
-        this._refused = true;
+      onAuthenticationFailed: ({ reason }) => {
+        this._refused = reason === kTooManyNewLists ? 'tooManyNewLists' : 'refused';
+        this._tell();
+      },
+      onClose: ({ event }) => {
+        if (event.reason === kListTooLarge) this._tooLarge = true;
         this._tell();
       },
       onSynced: () => this._synced(),
@@ -149,8 +156,14 @@ export class SyncSession {
   }
 
   private _status(): SyncStatus {
-    if (this._refused) return 'refused';
-    if (this._socket.status !== WebSocketStatus.Connected) return this._away ? 'offline' : 'connecting';
+    if (this._refused) return this._refused;
+    const connected = this._socket.status === WebSocketStatus.Connected;
+    // The server lets go of a device it refused a change; while it comes back and tries again, that is the news.
+    if (this._tooLarge && connected && this._provider.isSynced && !this._provider.hasUnsyncedChanges) {
+      this._tooLarge = false;
+    }
+    if (this._tooLarge) return 'tooLarge';
+    if (!connected) return this._away ? 'offline' : 'connecting';
     this._away = false;
     if (!this._provider.isSynced) return 'connecting';
     return this._provider.hasUnsyncedChanges ? 'sending' : 'upToDate';

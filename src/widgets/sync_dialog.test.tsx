@@ -251,6 +251,8 @@ describe('the sync dialog, while sync is on', () => {
     ['sending', 'Sending changes…'],
     ['offline', 'Offline — changes are kept and sent when the server is back'],
     ['refused', 'Sync code refused'],
+    ['tooLarge', 'This list is too large for the server: remove some tasks to sync again'],
+    ['tooManyNewLists', 'The server takes no more new lists from this network today: try again tomorrow'],
     ['connecting', 'Connecting…'],
   ])('says %s as %j, to the screen reader too', async (status, text) => {
     await openSyncDialog();

@@ -14,6 +14,7 @@ import {
   kTextColor,
 } from '../constants';
 import type { SyncState } from '../models/sync_control';
+import { kSyncRefusals } from '../models/sync_status';
 import { useSyncControlReader, useSyncState } from '../models/task_data_provision';
 import { setClipboardText } from '../platform/clipboard';
 import { fillRandom } from '../platform/random';
@@ -90,7 +91,7 @@ function OnPage({ state, copyRef }: { state: Extract<SyncState, { on: true }>; c
       </Labelled>
       <Live
         text={kSyncStatusText[state.status]}
-        style={[styles.status, state.status === 'refused' && styles.refused]}
+        style={[styles.status, kSyncRefusals.has(state.status) && styles.refused]}
       />
       <Labelled label={kSyncText.codeLabel}>
         <AppText selectable style={styles.code}>
