@@ -12,6 +12,8 @@ interface TickBoxProps {
   onPress: (event: GestureResponderEvent) => void;
   /** Space in a browser: a key, so no double tap can follow. */
   onToggleAtOnce: () => void;
+  delayPressIn: 0;
+  delayLongPress: number;
   onLongPress: () => void;
   onPressIn: (event: GestureResponderEvent) => void;
   onPressOut: (event: GestureResponderEvent) => void;
