@@ -119,8 +119,10 @@ function updateInert(): void {
 // The layer whose focus is to move in after its first frame, unless a key comes first.
 let focusAwaited: BrowserLayer | null = null;
 
+// Opened by a key, the layer takes the focus at once: the keyboard's user is
+// never left without it, and the frame matters most to a finger.
 function moveFocusInSoon(layer: BrowserLayer): void {
-  if (!layer.focusAfterFirstFrame) {
+  if (!layer.focusAfterFirstFrame || usingKeyboard) {
     moveFocusIn(layer);
     return;
   }

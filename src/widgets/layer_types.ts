@@ -14,8 +14,8 @@ export interface LayerOptions {
   returnFocus?: () => void;
   /**
    * In a browser, the focus moves in once the layer's first frame is drawn,
-   * or at once on a key pressed before that: moving it forces a layout that
-   * would hold that frame back.
+   * or at once on a key pressed before that, when a pointer opened it: moving
+   * it forces a layout that would hold that frame back.
    */
   focusAfterFirstFrame?: boolean;
 }
