@@ -93,6 +93,21 @@ describe('Tikora in a browser', () => {
     assert.equal(await page.evaluate(() => navigator.clipboard.readText()), 'Before the 5th');
   });
 
+  it('a double click at machine speed, its clicks within a millisecond, copies the title every time', async () => {
+    await start({ tasks: ['{"name":"Pay rent","description":"Before the 5th","isDone":false}'], firstTime: false });
+    const copied: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      await page.evaluate(() => navigator.clipboard.writeText(''));
+      await row('Pay rent').dblclick();
+      // Past the double-tap window, so that the next double click starts afresh.
+      await page.waitForTimeout(400);
+      copied.push(await page.evaluate(() => navigator.clipboard.readText()));
+    }
+    const missed = copied.filter((text) => text !== 'Pay rent').length;
+    assert.deepEqual(copied, Array(20).fill('Pay rent'), `${missed} of 20 double clicks copied nothing`);
+    assert.equal(await phrase('Before the 5th').count(), 0, 'no double click opened the row');
+  });
+
   it('edits by long press and deletes', async () => {
     await start();
     await addTask('Old title', 'Old text');

@@ -206,6 +206,23 @@ describe('the editor sheet under a finger', () => {
     assert.deepEqual(await storedEntries(page), kThreeTasks.tasks);
   });
 
+  it('takes the keys typed as soon as it opens in its title field, before and after the focus moves in', async () => {
+    await start();
+    await tap(page, addButton());
+    await titleField().waitFor({ state: 'attached' });
+    // The focus moves in after the sheet's first frame: keys sent meanwhile are not lost.
+    await page.keyboard.type('Quick');
+    assert.equal(await titleField().inputValue(), 'Quick');
+    assert.ok(
+      await titleField().evaluate((field) => field === document.activeElement),
+      'the title field has the focus',
+    );
+    assert.ok(
+      await addButton().evaluate((button) => button.closest('[inert]') !== null),
+      'the app behind is out of reach',
+    );
+  });
+
   it('stays open with the focus in the title when a long press lifts over it', async () => {
     const names = Array.from({ length: 14 }, (_, index) => `Task ${index + 1}`);
     await start({ tasks: names.map((name) => entry(name)), firstTime: false });

@@ -30,6 +30,42 @@ const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readTe
 const focusedName = (page: Page) => page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);
 
 describe('rows by keyboard', () => {
+  it('takes one Tab stop per control of a row, each with a role and a name', async () => {
+    const page = await start();
+    await checkbox(page, 'First').focus();
+    const stops: string[] = [];
+    for (let i = 0; i < 12 && (await focusedName(page)) !== 'Done: Second'; i++) {
+      stops.push(
+        await page.evaluate(() => {
+          const active = document.activeElement;
+          return `${active?.getAttribute('role') ?? active?.tagName} ${active?.getAttribute('aria-label')}`;
+        }),
+      );
+      await page.keyboard.press('Tab');
+    }
+    assert.deepEqual(stops, [
+      'checkbox Done: First',
+      'button First',
+      'button Delete First',
+      'button More actions for First',
+    ]);
+
+    // Nothing else of a row takes the focus, not even from a click: each element that can has a role and a name.
+    await title(page, 'First').focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('one', { exact: true }).waitFor();
+    const focusable = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('[tabindex], button, a[href], input, textarea'))
+        .filter((element) => element.closest('[data-testid^="row-"]'))
+        .map((element) => `${element.getAttribute('role')} ${element.getAttribute('aria-label')}`),
+    );
+    assert.deepEqual(
+      focusable.filter((text) => text.startsWith('null') || text.endsWith('null')),
+      [],
+      `focusable: ${focusable.join(', ')}`,
+    );
+  });
+
   it('Space and Enter tick and untick a focused tick box at once', async () => {
     const page = await start();
     await checkbox(page, 'Second').focus();

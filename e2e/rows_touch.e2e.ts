@@ -218,6 +218,51 @@ describe('rows under a finger', () => {
     });
   }
 
+  describe("targets of 48 dp at least, the row's height, reaching to the title and to the row's end", () => {
+    type Box = { x: number; y: number; width: number; height: number };
+    const box = async (locator: Locator): Promise<Box> => {
+      const found = await locator.boundingBox();
+      assert.ok(found, `${locator} is on screen`);
+      return found;
+    };
+    const centre = (b: Box) => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+    // Where the finger lands, from the drawn mark (the icon), the row and the title.
+    type Aim = (at: { mark: Box; row: Box; title: Box }) => { x: number; y: number };
+    const cases: [string, 'tick' | 'delete', Aim][] = [
+      ["24 px below the tick box's centre", 'tick', ({ mark }) => ({ x: centre(mark).x, y: centre(mark).y + 24 })],
+      ["24 px above the tick box's centre", 'tick', ({ mark }) => ({ x: centre(mark).x, y: centre(mark).y - 24 })],
+      ["at the row's left edge", 'tick', ({ mark, row }) => ({ x: row.x + 2, y: centre(mark).y })],
+      ['just before the title', 'tick', ({ mark, title }) => ({ x: title.x - 2, y: centre(mark).y + 20 })],
+      ["24 px below the ×'s centre", 'delete', ({ mark }) => ({ x: centre(mark).x, y: centre(mark).y + 24 })],
+      ["at the row's right end", 'delete', ({ mark, row }) => ({ x: row.x + row.width - 2, y: centre(mark).y - 20 })],
+      ['just after the title', 'delete', ({ mark, title }) => ({ x: title.x + title.width + 2, y: centre(mark).y })],
+    ];
+    for (const [where, part, aim] of cases) {
+      it(`a tap ${where}, still in the row, ${part === 'tick' ? 'ticks' : 'deletes'} it`, async () => {
+        const page = await start(fourteen);
+        const name = names[2];
+        const control = parts(page, name)[part];
+        const row = await box(page.getByTestId('row-2'));
+        const at = aim({ mark: await box(control.locator('svg')), row, title: await box(parts(page, name).title) });
+        assert.ok(
+          at.x > row.x && at.x < row.x + row.width && at.y > row.y && at.y < row.y + 56,
+          'the point is in the row',
+        );
+        await tap(page, at);
+        await pause(page, 400);
+        const expected =
+          part === 'tick'
+            ? fourteen.map((stored, i) => (i === 2 ? entry(name, descriptionOf(name), true) : stored))
+            : fourteen.filter((_, i) => i !== 2);
+        await storedAs(page, expected);
+        if (part === 'tick') {
+          const target = await box(control);
+          assert.ok(target.width >= 48 && target.height >= 48, `the target is ${target.width}×${target.height}`);
+        }
+      });
+    }
+  });
+
   it('a double tap on × with three tasks keeps all three and copies the first title', async () => {
     const three = ['Milk', 'Bread', 'Eggs'].map((name) => entry(name));
     const page = await start(three);

@@ -171,20 +171,44 @@ describe('the row tap arbiter', () => {
       ['tap tick', 'tap tick'],
     ],
     [
-      'a down reported only with the lift, by a part too slow to show the press, is the same touch',
+      "a down reported again after the lift, with the touch's own time, is the same touch",
       [
         ['down', 0],
         ['up', 60],
-        ['down', 60],
+        ['down', 0],
         ['up', 60],
         ['tap', 'delete'],
         ['down', 300],
         ['up', 400],
-        ['down', 400],
+        ['down', 300],
         ['up', 400],
         ['tap', 'deleted'],
       ],
       ['tap delete', 'take back delete', 'double delete+deleted'],
+    ],
+    [
+      "clicks at a machine's speed, each down at the time of the lift before it, make a double tap",
+      [
+        ['down', 0],
+        ['up', 0],
+        ['tap', 'title'],
+        ['down', 0],
+        ['up', 0],
+        ['tap', 'title'],
+      ],
+      ['double title+title'],
+    ],
+    [
+      'and a tap on the tick box so made is taken back',
+      [
+        ['down', 5],
+        ['up', 5.1],
+        ['tap', 'tick'],
+        ['down', 5.1],
+        ['up', 5.1],
+        ['tap', 'tick'],
+      ],
+      ['tap tick', 'take back tick', 'double tick+tick'],
     ],
   ])('%s', (_, steps, expected) => {
     expect(run(steps)).toEqual(expected);

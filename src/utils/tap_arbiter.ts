@@ -66,11 +66,12 @@ export class TapArbiter<T> {
 
   /**
    * A finger (or the mouse button) went down on the row. A second report of
-   * the same touch is ignored, also one that arrives only after the lift (a
-   * press too short for its part to have shown it yet).
+   * the same touch is ignored, also one that arrives only after the lift with
+   * the touch's own time. A touch that goes down at the very time of the last
+   * lift is a new one: clicks at a machine's speed share their timestamps.
    */
   down(sample: TouchSample): void {
-    if ((this._touch && this._touch.up === null) || sample.at <= this._lastLift) return;
+    if ((this._touch && this._touch.up === null) || sample.at < this._lastLift) return;
     this._clearLate();
     this._swallowLift = false;
     let role: Touch['role'] = 'first';

@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import type { View } from 'react-native';
 
+import { afterNextFrame } from '../utils/after_next_frame';
 import { isLayerOpen, openLayer, openLayers, subscribeLayers, topLayer } from '../utils/layers';
 import type { Layer } from '../utils/layers';
 import { kDoubleTapSlop, kDoubleTapWindowMs } from '../utils/tap_arbiter';
@@ -24,6 +25,7 @@ class BrowserLayer implements Layer {
     /** The open layer that held the opener, if one did. */
     readonly openedFrom: BrowserLayer | null,
     readonly arrowKeys: boolean,
+    readonly focusAfterFirstFrame: boolean,
   ) {}
 
   close(): void {
@@ -97,12 +99,41 @@ function moveAmongItems(event: KeyboardEvent): void {
   focus(items[step(index < 0 ? items.length - 1 : index, items.length)]);
 }
 
-/** Only the newest layer takes the focus, pointers and the screen reader. */
+/**
+ * Only the newest layer takes the focus, pointers and the screen reader. A
+ * layer that comes back on top is open to them at once; the ones under a new
+ * layer become inert once its first frame is drawn, since that restyles them
+ * all, and the new layer's backdrop already stands over them.
+ */
 function updateInert(): void {
   const top = topLayer();
-  for (const layer of browserLayers()) {
-    if (layer.root) layer.root.inert = layer !== top;
+  if (top instanceof BrowserLayer && top.root) top.root.inert = false;
+  afterNextFrame(() => {
+    const now = topLayer();
+    for (const layer of browserLayers()) {
+      if (layer !== now && layer.root) layer.root.inert = true;
+    }
+  });
+}
+
+// The layer whose focus is to move in after its first frame, unless a key comes first.
+let focusAwaited: BrowserLayer | null = null;
+
+// Opened by a key, the layer takes the focus at once: the keyboard's user is
+// never left without it, and the frame matters most to a finger.
+function moveFocusInSoon(layer: BrowserLayer): void {
+  if (!layer.focusAfterFirstFrame || usingKeyboard) {
+    moveFocusIn(layer);
+    return;
   }
+  focusAwaited = layer;
+  afterNextFrame(moveAwaitedFocusIn);
+}
+
+function moveAwaitedFocusIn(): void {
+  const layer = focusAwaited;
+  focusAwaited = null;
+  if (layer) moveFocusIn(layer);
 }
 
 function moveFocusIn(layer: BrowserLayer): void {
@@ -207,6 +238,8 @@ if (typeof window !== 'undefined') {
       usingKeyboard = true;
       // A key between two taps makes them two taps, not a double tap.
       lastLift = null;
+      // Before the key reaches its target: it is meant for the layer just opened.
+      moveAwaitedFocusIn();
     },
     true,
   );
@@ -226,7 +259,10 @@ if (typeof window !== 'undefined') {
   });
 }
 
-export const useLayer = ((open: boolean, { close, arrowKeys = false }: LayerOptions): LayerViewProps => {
+export const useLayer = ((
+  open: boolean,
+  { close, arrowKeys = false, focusAfterFirstFrame = false }: LayerOptions,
+): LayerViewProps => {
   const latestClose = useRef(close);
   useLayoutEffect(() => {
     latestClose.current = close;
@@ -239,7 +275,7 @@ export const useLayer = ((open: boolean, { close, arrowKeys = false }: LayerOpti
   // itself, and while a layer closing in the same update still holds it.
   if (open && !state.layer) {
     const { opener, openedFrom } = currentOpener();
-    state.layer = new BrowserLayer(latestClose, opener, openedFrom, arrowKeys);
+    state.layer = new BrowserLayer(latestClose, opener, openedFrom, arrowKeys, focusAfterFirstFrame);
   }
   const [ref] = useState(() => (view: View | null) => {
     // A view is a DOM element in a browser.
@@ -249,7 +285,7 @@ export const useLayer = ((open: boolean, { close, arrowKeys = false }: LayerOpti
     // A layer drawn through a portal mounts after its owner: this runs when the view itself is there.
     layer.root = state.root;
     updateInert();
-    moveFocusIn(layer);
+    moveFocusInSoon(layer);
   });
   // The layer is the same while it stays open, even when React takes the effect
   // down and sets it up again; only a layer that closes is made anew next time.
@@ -262,7 +298,7 @@ export const useLayer = ((open: boolean, { close, arrowKeys = false }: LayerOpti
     layer.root = state.root;
     if (layer.root) layer.root.inert = false;
     const remove = openLayer(layer);
-    moveFocusIn(layer);
+    moveFocusInSoon(layer);
     return () => {
       remove();
       // A layer that slides away takes nothing while it goes.

@@ -12,6 +12,12 @@ export interface LayerOptions {
    * back into that layer, or to that layer's opener once it has closed too.
    */
   returnFocus?: () => void;
+  /**
+   * In a browser, the focus moves in once the layer's first frame is drawn,
+   * or at once on a key pressed before that, when a pointer opened it: moving
+   * it forces a layout that would hold that frame back.
+   */
+  focusAfterFirstFrame?: boolean;
 }
 
 /** Spread on the layer's own view, the one that holds all of it. */

@@ -33,11 +33,21 @@ export interface RowSetting {
 
 /** The press handlers of one part of a row, all feeding the row's arbiter. */
 export interface PartPressProps {
+  /**
+   * A browser's press otherwise shows 50 ms after it began, and one shorter
+   * than that tells of its start only with its lift, stamped with the lift's
+   * time; the arbiter needs the touch's own time from the start. The phone's
+   * press shows at once already, and its long press comes after 500 ms, as here.
+   */
+  delayPressIn: 0;
+  delayLongPress: number;
   onPress: (event: GestureResponderEvent) => void;
   onLongPress: () => void;
   onPressIn: (event: GestureResponderEvent) => void;
   onPressOut: (event: GestureResponderEvent) => void;
 }
+
+const kLongPressMs = 500;
 
 async function copyToClipboard(text: string, toast: string): Promise<void> {
   await setClipboardText(text);
@@ -174,6 +184,8 @@ export class RowGestures {
   /** A key or a screen reader acts at once (`atOnce`); a finger or a mouse goes through the arbiter. */
   pressProps(part: RowPart, atOnce: () => void): PartPressProps {
     return {
+      delayPressIn: 0,
+      delayLongPress: kLongPressMs,
       onPress: (event) => {
         if (isPointerPress(event)) this.arbiter.tap(part, touchSampleOf(event));
         else atOnce();

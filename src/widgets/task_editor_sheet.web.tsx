@@ -107,7 +107,8 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
     });
   };
   const open = shown !== null && !closing;
-  const layer = useLayer(open, { close });
+  // Its first frame comes straight from the tap: the form's fields take the focus after it.
+  const layer = useLayer(open, { close, focusAfterFirstFrame: true });
   const { area, inset, measure } = useKeyboardInset(shown !== null);
 
   const shownId = shown?.id;

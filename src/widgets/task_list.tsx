@@ -1,5 +1,6 @@
-import { useEffect, useLayoutEffect, useSyncExternalStore } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useSyncExternalStore } from 'react';
 import { FlatList, Platform, StyleSheet, View } from 'react-native';
+import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { fontFace, kHintIconColor, kPanelColor, kTextColor } from '../constants';
 import type { Task } from '../models/task';
@@ -56,6 +57,18 @@ function useListParts(): ListParts & { setRows(rows: readonly Task[]): void; dis
   return parts;
 }
 
+/**
+ * Whether a scroll stands at the end of what the list has built. The list is
+ * only as long as the rows it has measured, and builds more as a scroll comes
+ * near that end; but once an update of its rows changes nothing, it leaves
+ * the next ones to an idle moment that a page busy scrolling may not have for
+ * seconds, and a scroll that has reached the end sends no more events to ask
+ * again. So the wheel, a key or the scroll bar stood at a false end.
+ */
+function standsAtBuiltEnd({ contentOffset, layoutMeasurement, contentSize }: NativeScrollEvent): boolean {
+  return contentOffset.y + layoutMeasurement.height >= contentSize.height - 1;
+}
+
 /** Every task as a row, built only as it comes into view; a hint while there is none. */
 export function TaskScreen() {
   const store = useTaskData();
@@ -65,6 +78,8 @@ export function TaskScreen() {
     () => parts.held.version,
   );
   const toastReach = useToastReach();
+  // Building the list again lets it build the rows past its end at once.
+  const [, buildAgain] = useReducer((builds: number) => builds + 1, 0);
   const rows = parts.held.rows(store.allTasks);
   parts.setRows(rows);
   useLayoutEffect(() => {
@@ -93,7 +108,10 @@ export function TaskScreen() {
         // side there, two on the phone, whose list is flung faster than it builds rows.
         windowSize={Platform.OS === 'web' ? 3 : 5}
         // A scroll moves the rows anyway: the list closes up over the deleted ones.
-        onScroll={() => parts.held.closeUp()}
+        onScroll={({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+          parts.held.closeUp();
+          if (standsAtBuiltEnd(nativeEvent)) buildAgain();
+        }}
         scrollEventThrottle={100}
         renderItem={({ item, index }) => (
           <TaskRow

@@ -12,7 +12,7 @@ import { RowActions } from './row_actions';
 import { RowGestures } from './row_gestures';
 import type { ListParts } from './row_gestures';
 import { useTaskEditorSheet } from './task_editor_sheet';
-import { TickBox } from './tick_box';
+import { kTickTargetWidth, TickBox } from './tick_box';
 
 interface TaskRowProps {
   task: Task;
@@ -116,7 +116,9 @@ export const TaskRow = memo(function TaskRow({
           <View style={styles.header}>
             <View style={styles.tickPlace} />
             <View style={styles.titleArea}>{titleText}</View>
-            <View style={styles.deleteButton}>{kUndoIcon}</View>
+            <View style={styles.deleteTarget}>
+              <View style={styles.deleteMark}>{kUndoIcon}</View>
+            </View>
           </View>
           {descriptionText ? <View style={styles.descriptionBox}>{descriptionText}</View> : null}
         </Pressable>
@@ -127,7 +129,7 @@ export const TaskRow = memo(function TaskRow({
   return (
     <View {...parts.touch}>
       {/* The row itself, around its parts: a double tap or a long press between them counts too. */}
-      <Pressable testID={`row-${index}`} style={styles.row} accessible={false} focusable={false} {...parts.row}>
+      <Pressable testID={`row-${index}`} style={styles.row} accessible={false} {...kPointerOnly} {...parts.row}>
         <View style={styles.header}>
           <TickBox
             checked={isDone}
@@ -149,16 +151,17 @@ export const TaskRow = memo(function TaskRow({
           >
             {titleText}
           </Pressable>
+          {/* The ×'s target reaches from the title to the row's end, the row's height. */}
           <Pressable
             ref={refs.delete}
             testID={`delete-${index}`}
-            style={deleteButtonStyle}
+            style={styles.deleteTarget}
             role="button"
             aria-label={`Delete ${name}`}
             android_ripple={kRoundRipple}
             {...parts.remove}
           >
-            {kCloseIcon}
+            {deleteMark}
           </Pressable>
         </View>
         {Platform.OS === 'web' ? (
@@ -176,7 +179,7 @@ export const TaskRow = memo(function TaskRow({
               testID={`description-${index}`}
               // Read as text; copying it is one of the row's actions.
               accessible={false}
-              tabIndex={-1}
+              {...kPointerOnly}
               {...parts.description}
             >
               {descriptionText}
@@ -188,7 +191,16 @@ export const TaskRow = memo(function TaskRow({
   );
 });
 
-const deleteButtonStyle = ({ pressed }: { pressed: boolean }) => [styles.deleteButton, pressed && styles.pressedButton];
+// A target for a finger or a mouse only, never focused. A browser's pressable
+// is a Tab stop (tabindex 0), and with -1, or told it is not focusable, still
+// takes the focus from a click, with no role or name to be read by; without a
+// tab index it takes neither. The typings know no unset tab index.
+const kPointerOnly =
+  Platform.OS === 'web' ? { tabIndex: null as unknown as undefined } : ({ focusable: false } as const);
+
+const deleteMark = ({ pressed }: { pressed: boolean }) => (
+  <View style={[styles.deleteMark, pressed && styles.pressedButton]}>{kCloseIcon}</View>
+);
 
 const kRoundRipple = { color: 'rgba(0, 0, 0, 0.12)', borderless: true, radius: 20 } as const;
 
@@ -203,12 +215,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 56,
-    paddingLeft: 8,
   },
   tickPlace: {
-    width: 36,
-    height: 36,
-    margin: 6,
+    width: kTickTargetWidth,
   },
   titleArea: {
     flex: 1,
@@ -227,10 +236,15 @@ const styles = StyleSheet.create({
   done: {
     textDecorationLine: 'line-through',
   },
-  deleteButton: {
+  deleteTarget: {
+    alignSelf: 'stretch',
+    width: 52,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  deleteMark: {
     width: 40,
     height: 40,
-    margin: 6,
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
