@@ -7,7 +7,8 @@ import { isFirstTime, kFirstTimeKey, kNotFirstTime } from './stored_first_time';
 import { decodeTasks, kTasksKey, TasksEncoder } from './stored_tasks';
 import type { TaskValues } from './stored_tasks';
 import { Task } from './task';
-import { matchTasks } from './task_matching';
+import { mergeTasks } from './task_merge';
+import type { KnownList, MergedTask } from './task_merge';
 import { TaskOrder } from './task_order';
 
 const kDefaultDescription = 'No Description';
@@ -36,16 +37,22 @@ export class TaskData {
   private _remainingCount = 0;
   private _version = 0;
   private readonly _order = new TaskOrder();
-  private readonly _encoder = new TasksEncoder();
+  private readonly _encoder = new TasksEncoder<Task>();
   private readonly _listeners = new Set<Listener>();
   // Saves wait for the load, so an early change can't overwrite tasks not yet
   // read. A load that could not open the store read nothing, so the next save
   // loads again before it writes, and writes nothing if that fails too.
   private _loading: Promise<void> | undefined;
   private _storedRead = false;
-  // The stored "tasks" value as this store last read or wrote it: another
-  // window's change is told from an echo of this store's own.
+  // The stored "tasks" value as this store last read or wrote it, and what it
+  // holds: each task as the record that stands for it here, with the values
+  // stored, then the members kept unread. Another window's change is told from
+  // an echo of this store's own, and merged from what both had in common.
   private _stored: string | null = null;
+  private _known: KnownList<Task> = { tasks: [], values: [] };
+  private _knownUnreadable: readonly string[] = [];
+  // Writes asked for and not yet settled: in a browser they wait for the next frame.
+  private _writesPending = 0;
   private _saveStatus: SaveStatus = 'saved';
   private readonly _statusListeners = new Set<Listener>();
   private _stopWatching: (() => void) | undefined;
@@ -235,7 +242,15 @@ export class TaskData {
     if (!this._storedRead) return; // the failed load has reported why
     const prefs = await this._open();
     const stored = this._encoder.encode(this._tasks, this._unreadable);
-    unawaited(this._tracked(prefs.setString(kTasksKey, stored), stored));
+    const known = this._encoder.encoded;
+    const unreadable = this._unreadable;
+    unawaited(
+      this._tracked(prefs.setString(kTasksKey, stored), () => {
+        this._stored = stored;
+        this._known = known;
+        this._knownUnreadable = unreadable;
+      }),
+    );
     if (prefs.getString(kFirstTimeKey) === null) unawaited(prefs.setString(kFirstTimeKey, kNotFirstTime));
   }
 
@@ -254,6 +269,8 @@ export class TaskData {
     for (const task of tasks) this._add(task);
     this._unreadable = unreadable;
     this._stored = stored;
+    this._known = { tasks: tasks.slice(), values: tasks.map(valuesOf) };
+    this._knownUnreadable = unreadable;
     this._notifyListeners();
     const firstTime = isFirstTime(prefs.getString(kFirstTimeKey));
     if (firstTime === undefined) return; // an unreadable flag: no reminder this start
@@ -274,15 +291,19 @@ export class TaskData {
     return this._loading;
   }
 
-  // Writes land in call order, so the last one to settle tells the status.
-  private async _tracked(write: Promise<void>, stored: string): Promise<void> {
+  // Writes land in call order, so the last one to settle tells the status
+  // and what is stored.
+  private async _tracked(write: Promise<void>, stored: () => void): Promise<void> {
+    this._writesPending += 1;
     try {
       await write;
     } catch (error) {
       this._setSaveStatus(faultOf(error));
       throw error;
+    } finally {
+      this._writesPending -= 1;
     }
-    this._stored = stored;
+    stored();
     this._setSaveStatus('saved');
   }
 
@@ -292,10 +313,14 @@ export class TaskData {
   }
 
   /**
-   * Another window changed the storage. A new stored list becomes this one,
-   * so that no later save here writes back an older list; the tasks still in
-   * it keep their records. Any change there may have freed space, so a failed
-   * save is tried again.
+   * Another window changed the storage. A new stored list is merged with this
+   * one, from the stored list both last had in common: the changes of each
+   * window hold, and the tasks that continue keep their records. What this
+   * window changed since is saved at once, over the other's list, which then
+   * follows it; so is the list when a write of this window still waits, as
+   * that write would land over the other's. A window that changed nothing
+   * just takes the stored list. Any change there may have freed space, so a
+   * failed save is tried again.
    */
   private _externalChange(prefs: Preferences, key: string | null): void {
     const stored = prefs.getString(kTasksKey);
@@ -303,45 +328,38 @@ export class TaskData {
       if (this._saveStatus !== 'saved') unawaited(this.saveTasksToSharedPreferences());
       return;
     }
-    const { tasks, unreadable } = decodeTasks(stored);
-    this._follow(tasks);
-    this._unreadable = unreadable;
+    const theirs = decodeTasks(stored);
+    const merge = mergeTasks(this._known, this._tasks, theirs.tasks);
+    this._take(merge.list);
+    const unreadableHere = !sameTexts(this._unreadable, this._knownUnreadable);
+    if (!unreadableHere) this._unreadable = theirs.unreadable;
     this._stored = stored;
+    this._known = merge.base;
+    this._knownUnreadable = theirs.unreadable;
+    const ownChanges = merge.hasOwnChanges || (unreadableHere && !sameTexts(this._unreadable, theirs.unreadable));
+    if (ownChanges || this._writesPending > 0) {
+      this._changed(true);
+      return;
+    }
     // What shows is what is stored, whatever this window failed to store before.
     this._setSaveStatus('saved');
     this._notifyListeners();
     unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));
   }
 
-  /**
-   * Makes the list the given one, of new records: each task that continues
-   * one of the list keeps that record instead, changed in place.
-   */
-  private _follow(next: readonly Task[]): void {
-    const present = this._tasks.splice(0);
-    const match = matchTasks(present, next);
-    const kept = new Uint8Array(present.length);
+  /** Makes the list the merged one: each task takes its values in place; a task not in it left for good. */
+  private _take(merged: readonly MergedTask<Task>[]): void {
+    const dropped = new Set(this._tasks);
+    this._tasks.length = 0;
+    this._present.clear();
     this._remainingCount = 0;
-    for (const [j, values] of next.entries()) {
-      const i = match[j];
-      if (i < 0) {
-        this._tasks.push(values);
-        this._enter(values);
-        continue;
-      }
-      kept[i] = 1;
-      const task = present[i];
+    for (const { task, values } of merged) {
       task.name = values.name;
       task.description = values.description;
       task.isDone = values.isDone;
+      dropped.delete(task);
       this._tasks.push(task);
-      if (!task.isDone) this._remainingCount += 1;
-    }
-    const dropped = new Set<Task>();
-    for (const [i, task] of present.entries()) {
-      if (kept[i] === 1) continue;
-      dropped.add(task);
-      this._present.delete(task);
+      this._enter(task);
     }
     this._order.follow(this._tasks, dropped);
   }
@@ -376,6 +394,11 @@ export class TaskData {
     this._statusListeners.forEach((listener) => listener());
   }
 }
+
+const valuesOf = ({ name, description, isDone }: TaskValues): TaskValues => ({ name, description, isDone });
+
+const sameTexts = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((text, i) => text === b[i]);
 
 function once(body: () => void): Undo {
   let done = false;
