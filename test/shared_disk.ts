@@ -6,7 +6,8 @@ import type { Preferences } from '../src/platform/preferences/types';
  * each window keeps its own cache, writes after its next frame (`paint()`),
  * and is told of another window's write by an event that reads the value
  * again when it runs. A window can hold its events back (`holdEvents`) until
- * `deliver()`, as a busy or throttled tab does.
+ * `deliver()`, as a busy or throttled tab does; a window's write reads
+ * what is stored first, as a browser's does.
  */
 export class SharedDisk {
   readonly values = new Map<string, string>();
@@ -44,6 +45,7 @@ export class DiskWindow {
           _disk.values.set(key, value);
           _disk.wrote(this, key);
         },
+        read: (key) => _disk.values.get(key) ?? null,
       },
       // The frames are the test's to paint.
       () => {},

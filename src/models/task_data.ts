@@ -240,7 +240,11 @@ export class TaskData {
   async saveTasksToSharedPreferences(): Promise<void> {
     if (!this._storedRead) await this._load();
     if (!this._storedRead) return; // the failed load has reported why
-    const prefs = await this._open();
+    this._write(await this._open());
+  }
+
+  /** Writes the list as it is now, and the first-run flag while none is stored. */
+  private _write(prefs: Preferences): void {
     const stored = this._encoder.encode(this._tasks, this._unreadable);
     const known = this._encoder.encoded;
     const unreadable = this._unreadable;
@@ -338,7 +342,10 @@ export class TaskData {
     this._knownUnreadable = theirs.unreadable;
     const ownChanges = merge.hasOwnChanges || (unreadableHere && !sameTexts(this._unreadable, theirs.unreadable));
     if (ownChanges || this._writesPending > 0) {
-      this._changed(true);
+      // Written now, not after a turn: a write about to land takes this list instead.
+      this._write(prefs);
+      this._notifyListeners();
+      unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));
       return;
     }
     // What shows is what is stored, whatever this window failed to store before.

@@ -62,6 +62,18 @@ describe('two windows of one browser change the list at once', () => {
       },
     ],
     [
+      'word of the other window’s list comes only after this one’s frame, whose write reads what is stored first',
+      async ({ a, b, storeA, storeB }) => {
+        a.holdEvents = true;
+        storeA.deleteTask(taskNamed(storeA, 'Alpha'));
+        storeB.createTask('Zed', '');
+        await paint(b);
+        await paint(a);
+        a.deliver();
+        await settle();
+      },
+    ],
+    [
       'this window writes first, while the other’s write waits',
       async ({ a, b, storeA, storeB }) => {
         storeA.deleteTask(taskNamed(storeA, 'Alpha'));

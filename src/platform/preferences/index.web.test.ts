@@ -129,6 +129,26 @@ describe('the browser preference store', () => {
     ]);
   });
 
+  it('reads what is stored before it writes: a write of another window not yet told of is told first, and what the listener queues then is written', async () => {
+    localStorage.setItem('tasks', '["a"]');
+    const prefs = await openFresh();
+    const told: (string | null)[] = [];
+    prefs.onExternalChange((key) => {
+      told.push(key);
+      void prefs.setString('tasks', '["mine","theirs"]');
+    });
+    const mine = prefs.setString('tasks', '["mine"]');
+    // Another window's write, whose event has not come yet.
+    localStorage.setItem('tasks', '["theirs"]');
+    window.dispatchEvent(new Event('pagehide'));
+    await mine;
+    expect([told, localStorage.getItem('tasks'), prefs.getString('tasks')]).toEqual([
+      ['tasks'],
+      '["mine","theirs"]',
+      '["mine","theirs"]',
+    ]);
+  });
+
   it('follows a write of another window: the cache holds the value stored then, and listeners are told', async () => {
     localStorage.setItem('tasks', '["a"]');
     const prefs = await openFresh();

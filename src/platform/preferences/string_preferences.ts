@@ -3,6 +3,11 @@ import type { Preferences } from './types';
 /** A backend of strings; the values it held at open are handed to the constructor. */
 export interface StringBackend {
   write(key: string, value: string): Promise<void>;
+  /**
+   * What `key` holds now, where other windows write the same backend (null:
+   * nothing); undefined when it can't be read.
+   */
+  read?(key: string): string | null | undefined;
 }
 
 /**
@@ -64,6 +69,7 @@ export class StringPreferences implements Preferences {
    * the schedule says, and when the page goes away.
    */
   flush(): void {
+    this._takeInNewer();
     const queued = this._queued;
     this._queued = new Map();
     this._flushScheduled = false;
@@ -94,6 +100,20 @@ export class StringPreferences implements Preferences {
     else if (typeof change === 'string') this._values.set(key, change);
     else this._values.delete(key);
     this._changeListeners.forEach((listener) => listener(key));
+  }
+
+  /**
+   * Another window may have written a key this one is about to write, and
+   * its word of that not have come yet: the listeners are told now, so that
+   * what they queue instead (a value that takes the other's in) is written.
+   */
+  private _takeInNewer(): void {
+    const read = this._backend.read;
+    if (!read) return;
+    for (const key of [...this._queued.keys()]) {
+      const now = read.call(this._backend, key);
+      if (now !== undefined && now !== (this._values.get(key) ?? null)) this.acceptExternalChange(key, now);
+    }
   }
 
   // Writes reach the backend one after another in call order, so the last

@@ -1,0 +1,91 @@
+// Two tabs of one browser change the list within the same frame: a tap in one
+// tab, and another tab's save that lands before the first tab's write, which
+// waits for its frame. Both changes must hold, at full speed and on a CPU
+// slowed four times.
+import assert from 'node:assert/strict';
+import { join } from 'node:path';
+import { describe, it } from 'node:test';
+
+import type { Page } from 'playwright-core';
+
+import { entry, serveForJourneys, shots, storedEntries } from './app_page';
+import { tap, throttleCpu } from './finger';
+
+const journeys = serveForJourneys();
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const deleteOf = (page: Page, name: string) => page.getByRole('button', { name: `Delete ${name}`, exact: true });
+const shownNames = (page: Page) =>
+  page
+    .getByRole('checkbox')
+    .evaluateAll((boxes) => boxes.map((box) => (box.getAttribute('aria-label') ?? '').replace(/^Done: /, '')));
+
+/** When the tapped tab told the other one, the other stored its list, and the tapped tab wrote its own: ms since 1970. */
+interface Timeline {
+  told: number;
+  theirsStored: number;
+  written: number;
+}
+
+// Plain text, so that the test runner's compiler adds nothing the pages lack.
+// The other tab stores its list plus "Zed" the moment it is told.
+const kStoresWhenTold = `{
+  const channel = new BroadcastChannel('journey');
+  channel.onmessage = () => {
+    const stored = JSON.parse(localStorage.getItem('tasks') ?? '[]');
+    stored.push(JSON.stringify({ name: 'Zed', description: 'No Description', isDone: false }));
+    localStorage.setItem('tasks', JSON.stringify(stored));
+    channel.postMessage(performance.timeOrigin + performance.now());
+  };
+}`;
+// The tapped tab tells the other one once the tap has done its work, then
+// stays busy for 300 ms, as a slow frame does, so that its write, waiting for
+// the next frame, comes after the other tab's save.
+const kTellsAfterTap = `{
+  const channel = new BroadcastChannel('journey');
+  const now = () => performance.timeOrigin + performance.now();
+  const timeline = { told: -1, theirsStored: -1, written: -1 };
+  window.journeyTimeline = timeline;
+  channel.onmessage = (event) => { timeline.theirsStored = event.data; };
+  document.addEventListener('touchend', () => setTimeout(() => {
+    timeline.told = now();
+    channel.postMessage('store');
+    while (now() < timeline.told + 300);
+  }, 0), { capture: true, once: true });
+  const setItem = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key, value) {
+    if (key === 'tasks' && timeline.written < 0) timeline.written = now();
+    return setItem.call(this, key, value);
+  };
+}`;
+
+describe('two tabs change the list within one frame', () => {
+  for (const cpu of [1, 4]) {
+    it(`CPU ${cpu}×: a × tapped in one tab and a task stored by the other before that tab's write both hold`, async () => {
+      const { page: a } = await journeys.open({ tasks: [entry('Alpha'), entry('Beta')], firstTime: false });
+      const b = await a.context().newPage();
+      await b.goto(journeys.served.origin);
+      await deleteOf(b, 'Beta').waitFor();
+      await b.evaluate(kStoresWhenTold);
+      await a.bringToFront();
+      await a.evaluate(kTellsAfterTap);
+      if (cpu > 1) await throttleCpu(a, cpu);
+      await tap(a, deleteOf(a, 'Alpha'));
+      await pause(500);
+      const timeline = (await a.evaluate('window.journeyTimeline')) as Timeline;
+      assert.ok(
+        timeline.told < timeline.theirsStored && timeline.theirsStored < timeline.written,
+        `the other tab stored its list after the tap, before this tab's write: ${JSON.stringify(timeline)}`,
+      );
+      const expected = [entry('Beta'), entry('Zed')];
+      assert.deepEqual(await storedEntries(a), expected);
+      // The list closes up over the deleted row after the touches have ended.
+      await pause(1200);
+      assert.deepEqual(await shownNames(a), ['Beta', 'Zed']);
+      await a.screenshot({ path: join(shots, `tabs_merge_cpu${cpu}.png`) });
+      await b.bringToFront();
+      assert.deepEqual(await storedEntries(b), expected);
+      assert.deepEqual(await shownNames(b), ['Beta', 'Zed']);
+    });
+  }
+});
