@@ -8,7 +8,7 @@ import { decodeTasks, kTasksKey, TasksEncoder } from './stored_tasks';
 import type { TaskValues } from './stored_tasks';
 import { Task } from './task';
 import { mergeTasks } from './task_merge';
-import type { KnownList, MergedTask } from './task_merge';
+import type { KnownList, Merge } from './task_merge';
 import { TaskOrder } from './task_order';
 
 const kDefaultDescription = 'No Description';
@@ -333,7 +333,7 @@ export class TaskData {
       return;
     }
     const theirs = decodeTasks(stored);
-    const merge = mergeTasks(this._known, this._tasks, theirs.tasks);
+    const merge = mergeTasks(this._known, this._tasks, theirs.tasks, this._present);
     this._take(merge.list);
     const unreadableHere = !sameTexts(this._unreadable, this._knownUnreadable);
     if (!unreadableHere) this._unreadable = theirs.unreadable;
@@ -355,18 +355,28 @@ export class TaskData {
   }
 
   /** Makes the list the merged one: each task takes its values in place; a task not in it left for good. */
-  private _take(merged: readonly MergedTask<Task>[]): void {
-    const dropped = new Set(this._tasks);
-    this._tasks.length = 0;
-    this._present.clear();
+  private _take({ tasks, values }: Merge<Task>['list']): void {
+    const before = this._tasks.splice(0);
     this._remainingCount = 0;
-    for (const { task, values } of merged) {
-      task.name = values.name;
-      task.description = values.description;
-      task.isDone = values.isDone;
-      dropped.delete(task);
+    let continuing = 0;
+    for (const [i, task] of tasks.entries()) {
+      const { name, description, isDone } = values[i];
+      task.name = name;
+      task.description = description;
+      task.isDone = isDone;
       this._tasks.push(task);
-      this._enter(task);
+      if (this._present.has(task)) continuing += 1;
+      else this._present.add(task);
+      if (!isDone) this._remainingCount += 1;
+    }
+    const dropped = new Set<Task>();
+    if (continuing < before.length) {
+      const inList = new Set(tasks);
+      for (const task of before) {
+        if (inList.has(task)) continue;
+        dropped.add(task);
+        this._present.delete(task);
+      }
     }
     this._order.follow(this._tasks, dropped);
   }

@@ -41,7 +41,7 @@ function mine(base: KnownList<Task>, spelled: string): Task[] {
 function merged(baseSpelled: string, mineSpelled: string, theirsSpelled: string) {
   const base = known(baseSpelled);
   const result = mergeTasks(base, mine(base, mineSpelled), words(theirsSpelled).map(task));
-  return { list: result.list.map(({ values }) => spell(values)).join(' '), hasOwnChanges: result.hasOwnChanges };
+  return { list: result.list.values.map(spell).join(' '), hasOwnChanges: result.hasOwnChanges };
 }
 
 describe('merging another window’s stored list into this window’s', () => {
@@ -73,8 +73,8 @@ describe('merging another window’s stored list into this window’s', () => {
     const added = new Task('M', 'd');
     const theirs = words('A B+ C Z').map(task);
     const { list } = mergeTasks(base, [a, c, added], theirs);
-    expect(list.map((entry) => entry.task)).toEqual([a, c, theirs[3], added]);
-    expect(list.map((entry) => entry.task)).not.toContain(b);
+    expect(list.tasks).toEqual([a, c, theirs[3], added]);
+    expect(list.tasks).not.toContain(b);
   });
 
   it('gives the base of the next merge, so that a second list from there still finds the changes made here', () => {
@@ -87,11 +87,11 @@ describe('merging another window’s stored list into this window’s', () => {
       [a, b, c].filter((t) => t !== a),
       words('A B C:x Z').map(task),
     );
-    expect(first.list.map(({ values }) => spell(values))).toEqual(['B+', 'C:x', 'Z']);
-    const records = first.list.map((entry) => entry.task);
-    records.forEach((record, i) => Object.assign(record, first.list[i].values));
+    expect(first.list.values.map(spell)).toEqual(['B+', 'C:x', 'Z']);
+    const records = first.list.tasks;
+    records.forEach((record, i) => Object.assign(record, first.list.values[i]));
     const second = mergeTasks(first.base, records, words('A B C:x Z Y').map(task));
-    expect(second.list.map(({ values }) => spell(values))).toEqual(['B+', 'C:x', 'Z', 'Y']);
-    expect(second.list.map((entry) => entry.task).slice(0, 3)).toEqual(records);
+    expect(second.list.values.map(spell)).toEqual(['B+', 'C:x', 'Z', 'Y']);
+    expect(second.list.tasks.slice(0, 3)).toEqual(records);
   });
 });

@@ -7,15 +7,9 @@ export interface KnownList<T> {
   values: readonly TaskValues[];
 }
 
-/** A task of the merged list and the values it takes. */
-export interface MergedTask<T> {
-  task: T;
-  values: TaskValues;
-}
-
 export interface Merge<T> {
-  /** The list that holds both windows' changes, in order. */
-  list: MergedTask<T>[];
+  /** The list that holds both windows' changes, in order: each task's record and the values it takes. */
+  list: { tasks: T[]; values: TaskValues[] };
   /** Whether that list differs from `theirs`: this window has changes to store. */
   hasOwnChanges: boolean;
   /** The list stored now, each task as the record that stands for it here: the base of the next merge. */
@@ -37,55 +31,85 @@ export interface Merge<T> {
  *   here, past those the other window added at that place.
  *
  * When this window changed nothing since `base`, the result is `theirs`, with
- * this window's records for the tasks that continue.
+ * this window's records for the tasks that continue. `here` holds the tasks
+ * of `mine`, for a caller that keeps that set anyway.
  */
 export function mergeTasks<T extends TaskValues>(
   base: KnownList<T>,
   mine: readonly T[],
   theirs: readonly T[],
+  here: ReadonlySet<T> = new Set(mine),
 ): Merge<T> {
   const match = matchTasks(base.values, theirs);
-  const inMine = new Set(mine);
-  const inBase = new Set(base.tasks);
-  const kept = new Set<T>();
-  for (const i of match) if (i >= 0 && inMine.has(base.tasks[i])) kept.add(base.tasks[i]);
+  // For each task of the base, whether both windows kept it.
+  const keptAt = new Uint8Array(base.tasks.length);
+  let keptCount = 0;
+  for (const i of match) {
+    if (i < 0 || !here.has(base.tasks[i])) continue;
+    keptAt[i] = 1;
+    keptCount += 1;
+  }
 
   // The tasks added here, by the kept task they follow here (null: the start).
   const addedAfter = new Map<T | null, T[]>();
-  let last: T | null = null;
-  for (const task of mine) {
-    if (kept.has(task)) last = task;
-    else if (!inBase.has(task)) {
-      const group = addedAfter.get(last);
-      if (group) group.push(task);
-      else addedAfter.set(last, [task]);
+  if (keptCount < mine.length) {
+    const kept = new Set(base.tasks.filter((_, i) => keptAt[i] === 1));
+    const inBase = new Set(base.tasks);
+    let last: T | null = null;
+    for (const task of mine) {
+      if (kept.has(task)) last = task;
+      else if (!inBase.has(task)) {
+        const group = addedAfter.get(last);
+        if (group) group.push(task);
+        else addedAfter.set(last, [task]);
+      }
     }
   }
 
-  const list: MergedTask<T>[] = [];
+  let hasOwnChanges = addedAfter.size > 0;
+  const tasks: T[] = [];
+  const values: TaskValues[] = [];
   const baseTasks: T[] = [];
+  // The other window's records that continue a task here are dropped, so they
+  // can stand for the values stored; a new one joins the list and changes.
   const baseValues: TaskValues[] = [];
   const placeAdded = (after: T | null) => {
-    for (const task of addedAfter.get(after) ?? []) list.push({ task, values: valuesOf(task) });
+    for (const task of addedAfter.get(after) ?? []) {
+      tasks.push(task);
+      values.push(valuesOf(task));
+    }
   };
   // The kept task whose additions here wait behind the other window's own at that place.
   let anchor: T | null = null;
   for (const [j, their] of theirs.entries()) {
     const i = match[j];
-    const task = i < 0 ? their : base.tasks[i];
-    baseTasks.push(task);
-    baseValues.push(valuesOf(their));
     if (i < 0) {
-      list.push({ task, values: valuesOf(their) });
-    } else if (kept.has(task)) {
-      placeAdded(anchor);
-      anchor = task;
-      list.push({ task, values: mergeValues(base.values[i], task, their) });
+      baseTasks.push(their);
+      baseValues.push(valuesOf(their));
+      tasks.push(their);
+      values.push(their);
+      continue;
+    }
+    const task = base.tasks[i];
+    baseTasks.push(task);
+    baseValues.push(their);
+    if (keptAt[i] === 0) {
+      hasOwnChanges = true;
+      continue;
+    }
+    placeAdded(anchor);
+    anchor = task;
+    tasks.push(task);
+    if (sameValues(task, base.values[i])) {
+      values.push(their);
+    } else {
+      const merged = mergeValues(base.values[i], task, their);
+      if (!sameValues(merged, their)) hasOwnChanges = true;
+      values.push(merged);
     }
   }
   placeAdded(anchor);
-  const hasOwnChanges = list.length !== theirs.length || list.some(({ values }, j) => !sameValues(values, theirs[j]));
-  return { list, hasOwnChanges, base: { tasks: baseTasks, values: baseValues } };
+  return { list: { tasks, values }, hasOwnChanges, base: { tasks: baseTasks, values: baseValues } };
 }
 
 /** Each field as this window changed it since `base`, else as the other window has it. */
