@@ -61,6 +61,7 @@ export class TaskData {
   // and the stored "tasks" only its copy.
   private _shared = false;
   private _changedSinceLoad = false;
+  private _changedInPlace: Task | undefined;
 
   /** `open` hands out the device's preference store; a test may give each store one of its own. */
   constructor(private readonly _open: () => Promise<Preferences> = openPreferences) {
@@ -87,6 +88,16 @@ export class TaskData {
   /** Whether the last save stored the list; told apart from the list's own notifications. */
   get saveStatus(): SaveStatus {
     return this._saveStatus;
+  }
+
+  /**
+   * The task whose values alone the change being notified changed, by an
+   * edit or a tick here; undefined when tasks came, went or moved, or the
+   * change came from elsewhere. A listener that mirrors the list writes that
+   * task only.
+   */
+  get changedInPlace(): Task | undefined {
+    return this._changedInPlace;
   }
 
   /** Whether a change was made here since the stored list was read. */
@@ -179,7 +190,7 @@ export class TaskData {
     if (!task || !this._present.has(task)) return;
     task.name = name;
     task.description = description;
-    this._changed(false);
+    this._changed(false, task);
   }
 
   /** Toggles the done mark of a task in the list; a task no longer in it changes nothing. */
@@ -187,7 +198,7 @@ export class TaskData {
     if (!this._present.has(task)) return;
     this._remainingCount += task.isDone ? 1 : -1;
     task.isDone = !task.isDone;
-    this._changed(true);
+    this._changed(true, task);
   }
 
   /**
@@ -393,16 +404,21 @@ export class TaskData {
     if (!task.isDone) this._remainingCount += 1;
   }
 
-  private _changed(reschedule: boolean): void {
+  private _changed(reschedule: boolean, inPlace?: Task): void {
     if (this._storedRead) this._changedSinceLoad = true;
     unawaited(this.saveTasksToSharedPreferences());
-    this._notifyListeners();
+    this._notifyListeners(inPlace);
     if (reschedule) unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));
   }
 
-  private _notifyListeners(): void {
+  private _notifyListeners(inPlace?: Task): void {
     this._version += 1;
-    this._listeners.forEach((listener) => listener());
+    this._changedInPlace = inPlace;
+    try {
+      this._listeners.forEach((listener) => listener());
+    } finally {
+      this._changedInPlace = undefined;
+    }
   }
 
   private _setSaveStatus(status: SaveStatus): void {
