@@ -15,6 +15,8 @@ const journeys = serveForJourneys();
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const deleteOf = (page: Page, name: string) => page.getByRole('button', { name: `Delete ${name}`, exact: true });
+const tickOf = (page: Page, name: string) => page.getByRole('checkbox', { name: `Done: ${name}`, exact: true });
+const notice = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
 const shownNames = (page: Page) =>
   page
     .getByRole('checkbox')
@@ -88,4 +90,54 @@ describe('two tabs change the list within one frame', () => {
       assert.deepEqual(await shownNames(b), ['Beta', 'Zed']);
     });
   }
+
+  it('a task one tab could not store stays beside the tick the other tab stored, told, and both are stored once there is room', async () => {
+    const { page: a } = await journeys.open({ tasks: [entry('Kept')], firstTime: false });
+    const b = await a.context().newPage();
+    await b.goto(journeys.served.origin);
+    await tickOf(b, 'Kept').waitFor();
+    await a.bringToFront();
+    const left = await a.evaluate(() => {
+      // Fill the storage to within a few hundred characters of its quota.
+      let size = 6_000_000;
+      for (let step = 1_000_000; step >= 100; step /= 10) {
+        for (;;) {
+          try {
+            localStorage.setItem('filler', 'f'.repeat(size));
+            break;
+          } catch {
+            size -= step;
+          }
+        }
+        if (step > 100) size += step;
+      }
+      localStorage.setItem('filler', 'f'.repeat(size));
+      return size;
+    });
+    assert.ok(left > 1_000_000, `the filler took only ${left} characters`);
+    await a.getByRole('button', { name: 'Add a task' }).click();
+    await a.getByLabel('Title', { exact: true }).fill('Large');
+    await a.getByLabel('Description', { exact: true }).fill('d'.repeat(20_000));
+    await a.getByRole('button', { name: 'Add task' }).click();
+    await notice(a, "Not saved: this browser's storage is full").waitFor();
+
+    await b.bringToFront();
+    await tap(b, tickOf(b, 'Kept'));
+    await pause(500);
+    assert.deepEqual(await storedEntries(b), [entry('Kept', 'No Description', true)]);
+    await a.bringToFront();
+    assert.deepEqual(await shownNames(a), ['Kept', 'Large']);
+    assert.equal(await tickOf(a, 'Kept').getAttribute('aria-checked'), 'true');
+    await notice(a, "Not saved: this browser's storage is full").waitFor();
+    await a.screenshot({ path: join(shots, 'tabs_merge_not_saved.png') });
+
+    // Room again, made in the other tab: this one tries its save again.
+    await b.evaluate(() => localStorage.removeItem('filler'));
+    await notice(a, 'Not saved').waitFor({ state: 'detached' });
+    const both = [entry('Kept', 'No Description', true), entry('Large', 'd'.repeat(20_000))];
+    assert.deepEqual(await storedEntries(a), both);
+    await b.bringToFront();
+    await pause(300);
+    assert.deepEqual(await shownNames(b), ['Kept', 'Large']);
+  });
 });
