@@ -1,7 +1,7 @@
-// Two tabs of one browser change the list within the same frame: a tap in one
-// tab, and another tab's save that lands before the first tab's write, which
-// waits for its frame. Both changes must hold, at full speed and on a CPU
-// slowed four times.
+// Two tabs of one browser change the list at once: a tap in one tab, and
+// another tab's save that lands before the first tab's write, which waits for
+// its frame, at full speed and on a CPU slowed four times; and a change one tab
+// could not store while another stored its own. Both changes must hold.
 import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { describe, it } from 'node:test';
