@@ -190,12 +190,15 @@ describe('at a person’s pace', () => {
     await page.bringToFront();
     const at = await pointOf(tickOf(page, 'Task 5'));
     await tap(page, at, 60);
-    // The other tab ticks a task of its own while this tap's window runs.
-    await other.evaluate(() => {
-      const stored = JSON.parse(localStorage.getItem('tasks') ?? '[]') as string[];
-      stored[8] = JSON.stringify({ name: 'Task 9', description: 'No Description', isDone: true });
-      localStorage.setItem('tasks', JSON.stringify(stored));
-    });
+    // The other tab ticks a task of its own while this tap's window runs, writing
+    // in its turn as the app's tabs do, so that it builds on what this tab stored.
+    await other.evaluate(() =>
+      navigator.locks.request('tikora.preferences.write', () => {
+        const stored = JSON.parse(localStorage.getItem('tasks') ?? '[]') as string[];
+        stored[8] = JSON.stringify({ name: 'Task 9', description: 'No Description', isDone: true });
+        localStorage.setItem('tasks', JSON.stringify(stored));
+      }),
+    );
     await pause(120);
     await tap(page, at, 60);
     await page.getByRole('alert').filter({ hasText: 'Title copied to clipboard' }).waitFor();

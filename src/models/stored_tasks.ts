@@ -69,20 +69,25 @@ export function decodeTasks(stored: string | null): StoredTasks {
  * to the next while the task's values stay as they were: a save at 10,000
  * tasks then encodes only the tasks that changed since the last one.
  */
-export class TasksEncoder {
+export class TasksEncoder<T extends TaskValues = TaskValues> {
   // The tasks of the last save, in order, and the member made for each.
-  private _tasks: readonly TaskValues[] = [];
+  private _tasks: readonly T[] = [];
   private _members: Member[] = [];
 
+  /** The tasks of the last value encoded, and the values each had then. */
+  get encoded(): { tasks: readonly T[]; values: readonly TaskValues[] } {
+    return { tasks: this._tasks, values: this._members };
+  }
+
   /** The stored value of the list: every task's member, then every kept member. */
-  encode(tasks: readonly TaskValues[], unreadable: readonly string[]): string {
+  encode(tasks: readonly T[], unreadable: readonly string[]): string {
     const members = new Array<Member>(tasks.length);
     const texts = new Array<string>(tasks.length);
     // A change adds, removes or moves few tasks, so each is looked for just
     // after the one before it; a task added there, or at the end, is new; only
     // a task moved further is looked for anywhere.
     let next = 0;
-    let where: Map<TaskValues, number> | undefined;
+    let where: Map<T, number> | undefined;
     for (const [i, task] of tasks.entries()) {
       let at = this._tasks[next] === task ? next : this._tasks[next + 1] === task ? next + 1 : -1;
       if (at < 0 && next < this._tasks.length && tasks[i + 1] !== this._tasks[next]) {

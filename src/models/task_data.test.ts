@@ -385,12 +385,16 @@ describe('TaskData and the writes of another window', () => {
     expect([storedNames(), fakePreferences.disk.get('firstTime')]).toEqual([['b'], 'false']);
   });
 
-  it('gives up a change it failed to store for the newer stored list, and says it is saved', async () => {
+  it('keeps a change it failed to store beside the newer stored list, and stores both once it can', async () => {
     const { store } = await loadedStore();
     fakePreferences.failAllWrites = true;
     await collectUnawaitedErrors(async () => store.createTask('unsaved', ''));
-    fakePreferences.external('tasks', JSON.stringify([entry('theirs')]));
-    expect([names(store), store.saveStatus]).toEqual([['theirs'], 'saved']);
+    await collectUnawaitedErrors(async () => fakePreferences.external('tasks', JSON.stringify([entry('theirs')])));
+    expect([names(store), store.saveStatus, storedNames()]).toEqual([['theirs', 'unsaved'], 'other', ['theirs']]);
+    fakePreferences.failAllWrites = false;
+    fakePreferences.external('filler', null);
+    await settle();
+    expect([store.saveStatus, storedNames()]).toEqual(['saved', ['theirs', 'unsaved']]);
   });
 });
 

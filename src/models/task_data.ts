@@ -7,7 +7,8 @@ import { isFirstTime, kFirstTimeKey, kNotFirstTime } from './stored_first_time';
 import { decodeTasks, kTasksKey, TasksEncoder } from './stored_tasks';
 import type { TaskValues } from './stored_tasks';
 import { Task } from './task';
-import { matchTasks } from './task_matching';
+import { mergeTasks } from './task_merge';
+import type { KnownList, Merge } from './task_merge';
 import { TaskOrder } from './task_order';
 
 const kDefaultDescription = 'No Description';
@@ -41,16 +42,22 @@ export class TaskData {
   // Tasks deleted or erased here, oldest first: a task another window puts
   // back is this record again, so that its undo here does nothing.
   private _away: Task[] = [];
-  private readonly _encoder = new TasksEncoder();
+  private readonly _encoder = new TasksEncoder<Task>();
   private readonly _listeners = new Set<Listener>();
   // Saves wait for the load, so an early change can't overwrite tasks not yet
   // read. A load that could not open the store read nothing, so the next save
   // loads again before it writes, and writes nothing if that fails too.
   private _loading: Promise<void> | undefined;
   private _storedRead = false;
-  // The stored "tasks" value as this store last read or wrote it: another
-  // window's change is told from an echo of this store's own.
+  // The stored "tasks" value as this store last read or wrote it, and what it
+  // holds: each task as the record that stands for it here, with the values
+  // stored, then the members kept unread. Another window's change is told from
+  // an echo of this store's own, and merged from what both had in common.
   private _stored: string | null = null;
+  private _known: KnownList<Task> = { tasks: [], values: [] };
+  private _knownUnreadable: readonly string[] = [];
+  // Writes asked for and not yet settled: in a browser they wait for the next frame.
+  private _writesPending = 0;
   private _saveStatus: SaveStatus = 'saved';
   // The same for the shared list's state, which a syncing device stores beside
   // "tasks": a change is not kept until both are.
@@ -62,6 +69,7 @@ export class TaskData {
   // and the stored "tasks" only its copy.
   private _shared = false;
   private _changedSinceLoad = false;
+  private _changedInPlace: Task | undefined;
 
   /** `open` hands out the device's preference store; a test may give each store one of its own. */
   constructor(private readonly _open: () => Promise<Preferences> = openPreferences) {
@@ -105,6 +113,16 @@ export class TaskData {
    */
   get saveStatus(): SaveStatus {
     return this._saveStatus !== 'saved' ? this._saveStatus : this._sharedSaveStatus;
+  }
+
+  /**
+   * The task whose values alone the change being notified changed, by an
+   * edit or a tick here; undefined when tasks came, went or moved, or the
+   * change came from elsewhere. A listener that mirrors the list writes that
+   * task only.
+   */
+  get changedInPlace(): Task | undefined {
+    return this._changedInPlace;
   }
 
   /** Whether a change was made here since the stored list was read. */
@@ -213,7 +231,7 @@ export class TaskData {
     if (!task || !this._present.has(task)) return;
     task.name = name;
     task.description = description;
-    this._changed(false);
+    this._changed(false, task);
   }
 
   /** Toggles the done mark of a task in the list; a task no longer in it changes nothing. */
@@ -221,7 +239,7 @@ export class TaskData {
     if (!this._present.has(task)) return;
     this._remainingCount += task.isDone ? 1 : -1;
     task.isDone = !task.isDone;
-    this._changed(true);
+    this._changed(true, task);
   }
 
   /**
@@ -276,9 +294,21 @@ export class TaskData {
   async saveTasksToSharedPreferences(): Promise<void> {
     if (!this._storedRead) await this._load();
     if (!this._storedRead) return; // the failed load has reported why
-    const prefs = await this._open();
+    this._write(await this._open());
+  }
+
+  /** Writes the list as it is now, and the first-run flag while none is stored. */
+  private _write(prefs: Preferences): void {
     const stored = this._encoder.encode(this._tasks, this._unreadable);
-    unawaited(this._tracked(prefs.setString(kTasksKey, stored), stored));
+    const known = this._encoder.encoded;
+    const unreadable = this._unreadable;
+    unawaited(
+      this._tracked(prefs.setString(kTasksKey, stored), () => {
+        this._stored = stored;
+        this._known = known;
+        this._knownUnreadable = unreadable;
+      }),
+    );
     if (prefs.getString(kFirstTimeKey) === null) unawaited(prefs.setString(kFirstTimeKey, kNotFirstTime));
   }
 
@@ -297,6 +327,8 @@ export class TaskData {
     for (const task of tasks) this._add(task);
     this._unreadable = unreadable;
     this._stored = stored;
+    this._known = { tasks: tasks.slice(), values: tasks.map(valuesOf) };
+    this._knownUnreadable = unreadable;
     this._notifyListeners();
     const firstTime = isFirstTime(prefs.getString(kFirstTimeKey));
     if (firstTime === undefined) return; // an unreadable flag: no reminder this start
@@ -317,15 +349,19 @@ export class TaskData {
     return this._loading;
   }
 
-  // Writes land in call order, so the last one to settle tells the status.
-  private async _tracked(write: Promise<void>, stored: string): Promise<void> {
+  // Writes land in call order, so the last one to settle tells the status
+  // and what is stored.
+  private async _tracked(write: Promise<void>, stored: () => void): Promise<void> {
+    this._writesPending += 1;
     try {
       await write;
     } catch (error) {
       this._setSaveStatus(faultOf(error));
       throw error;
+    } finally {
+      this._writesPending -= 1;
     }
-    this._stored = stored;
+    stored();
     this._setSaveStatus('saved');
   }
 
@@ -335,10 +371,14 @@ export class TaskData {
   }
 
   /**
-   * Another window changed the storage. A new stored list becomes this one,
-   * so that no later save here writes back an older list; the tasks still in
-   * it keep their records. Any change there may have freed space, so a failed
-   * save is tried again.
+   * Another window changed the storage. A new stored list is merged with this
+   * one, from the stored list both last had in common: the changes of each
+   * window hold, and the tasks that continue keep their records. What this
+   * window changed since is saved at once, over the other's list, which then
+   * follows it; so is the list when a write of this window still waits, as
+   * that write would land over the other's. A window that changed nothing
+   * just takes the stored list. Any change there may have freed space, so a
+   * failed save is tried again.
    */
   private _externalChange(prefs: Preferences, key: string | null): void {
     const stored = prefs.getString(kTasksKey);
@@ -346,59 +386,70 @@ export class TaskData {
       if (this._saveStatus !== 'saved') unawaited(this.saveTasksToSharedPreferences());
       return;
     }
-    const { tasks, unreadable } = decodeTasks(stored);
-    this._follow(tasks);
-    this._unreadable = unreadable;
+    const theirs = decodeTasks(stored);
+    const merge = mergeTasks(this._known, this._tasks, theirs.tasks, this._present);
+    const returning = this._returning(merge.list);
+    if (returning.size > 0) {
+      const back = (task: Task) => returning.get(task) ?? task;
+      merge.list.tasks = merge.list.tasks.map(back);
+      merge.base = { tasks: merge.base.tasks.map(back), values: merge.base.values };
+    }
+    this._take(merge.list);
+    const unreadableHere = !sameTexts(this._unreadable, this._knownUnreadable);
+    if (!unreadableHere) this._unreadable = theirs.unreadable;
     this._stored = stored;
+    this._known = merge.base;
+    this._knownUnreadable = theirs.unreadable;
+    const ownChanges = merge.hasOwnChanges || (unreadableHere && !sameTexts(this._unreadable, theirs.unreadable));
+    if (ownChanges || this._writesPending > 0) {
+      // Written now, not after a turn: a write about to land takes this list instead.
+      this._write(prefs);
+      this._notifyListeners();
+      unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));
+      return;
+    }
     // What shows is what is stored, whatever this window failed to store before.
     this._setSaveStatus('saved');
     this._notifyListeners();
     unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));
   }
 
-  /**
-   * Makes the list the given one, of new records: each task that continues
-   * one of the list keeps that record instead, changed in place.
-   */
-  private _follow(next: readonly Task[]): void {
-    const present = this._tasks.splice(0);
-    const match = matchTasks(present, next);
-    const kept = new Uint8Array(present.length);
+  /** Makes the list the merged one: each task takes its values in place; a task not in it left for good. */
+  private _take({ tasks, values }: Merge<Task>['list']): void {
+    const before = this._tasks.splice(0);
     this._remainingCount = 0;
-    const returning = this._returning(match);
-    for (const [j, values] of next.entries()) {
-      const i = match[j];
-      if (i < 0) {
-        const task = returning(values) ?? values;
-        this._tasks.push(task);
-        this._enter(task);
-        continue;
-      }
-      kept[i] = 1;
-      const task = present[i];
-      task.name = values.name;
-      task.description = values.description;
-      task.isDone = values.isDone;
+    let continuing = 0;
+    for (const [i, task] of tasks.entries()) {
+      const { name, description, isDone } = values[i];
+      task.name = name;
+      task.description = description;
+      task.isDone = isDone;
       this._tasks.push(task);
-      if (!task.isDone) this._remainingCount += 1;
+      if (this._present.has(task)) continuing += 1;
+      else this._present.add(task);
+      if (!isDone) this._remainingCount += 1;
     }
     const dropped = new Set<Task>();
-    for (const [i, task] of present.entries()) {
-      if (kept[i] === 1) continue;
-      dropped.add(task);
-      this._present.delete(task);
+    if (continuing < before.length) {
+      const inList = new Set(tasks);
+      for (const task of before) {
+        if (inList.has(task)) continue;
+        dropped.add(task);
+        this._present.delete(task);
+      }
     }
     this._order.follow(this._tasks, dropped);
   }
 
   /**
-   * Finds, for a task new to this list, the record of an equal one deleted
-   * here and not yet back, the latest deleted first; the tasks away that are
-   * back already are forgotten on the way.
+   * For each task of the merged list that is new to this one, the record of
+   * an equal task deleted here and not yet back, the latest deleted first;
+   * the tasks away that are back already are forgotten on the way.
    */
-  private _returning(match: Int32Array): (values: Task) => Task | undefined {
+  private _returning({ tasks, values }: Merge<Task>['list']): Map<Task, Task> {
     this._away = this._away.filter((task) => !this._present.has(task));
-    if (this._away.length === 0 || !match.includes(-1)) return () => undefined;
+    const found = new Map<Task, Task>();
+    if (this._away.length === 0) return found;
     const away = new Map<string, Task[]>();
     for (const task of this._away) {
       const key = valuesKey(task);
@@ -406,11 +457,14 @@ export class TaskData {
       if (same) same.push(task);
       else away.set(key, [task]);
     }
-    return (values) => {
-      const task = away.get(valuesKey(values))?.pop();
-      if (task) this._away.splice(this._away.indexOf(task), 1);
-      return task;
-    };
+    for (const [i, task] of tasks.entries()) {
+      if (this._present.has(task)) continue;
+      const back = away.get(valuesKey(values[i]))?.pop();
+      if (!back) continue;
+      this._away.splice(this._away.indexOf(back), 1);
+      found.set(task, back);
+    }
+    return found;
   }
 
   private _add(task: Task): void {
@@ -425,16 +479,21 @@ export class TaskData {
     if (!task.isDone) this._remainingCount += 1;
   }
 
-  private _changed(reschedule: boolean): void {
+  private _changed(reschedule: boolean, inPlace?: Task): void {
     if (this._storedRead) this._changedSinceLoad = true;
     unawaited(this.saveTasksToSharedPreferences());
-    this._notifyListeners();
+    this._notifyListeners(inPlace);
     if (reschedule) unawaited(NotificationService.instance.scheduleNotification(this._remainingCount));
   }
 
-  private _notifyListeners(): void {
+  private _notifyListeners(inPlace?: Task): void {
     this._version += 1;
-    this._listeners.forEach((listener) => listener());
+    this._changedInPlace = inPlace;
+    try {
+      this._listeners.forEach((listener) => listener());
+    } finally {
+      this._changedInPlace = undefined;
+    }
   }
 
   private _setSaveStatus(status: SaveStatus): void {
@@ -449,7 +508,11 @@ export class TaskData {
   }
 }
 
-const valuesKey = ({ name, description, isDone }: Task) => JSON.stringify([name, description, isDone]);
+const valuesKey = ({ name, description, isDone }: TaskValues) => JSON.stringify([name, description, isDone]);
+const valuesOf = ({ name, description, isDone }: TaskValues): TaskValues => ({ name, description, isDone });
+
+const sameTexts = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((text, i) => text === b[i]);
 
 function once(body: () => void): Undo {
   let done = false;

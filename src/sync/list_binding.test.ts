@@ -123,6 +123,36 @@ describe('the shared list', () => {
     await settle();
   });
 
+  it('writes a tick or an edit here into that task’s entry alone, without reading the rest of the list, for a task added here since too', async () => {
+    const a = await device(['one', 'two', 'three']);
+    const b = await device([]);
+    meet(a, b);
+    a.store.createTask('four', '');
+    meet(a, b);
+    const changed: string[][] = [];
+    a.doc.on('afterTransaction', (transaction: Y.Transaction) => {
+      for (const [type, keys] of transaction.changed) {
+        const id = type instanceof Y.Map ? String(type.get('id')) : 'the list';
+        changed.push([id, ...[...keys].map(String)]);
+      }
+    });
+    const [, two, , four] = a.store.allTasks;
+    const idOf = (name: string) => readSharedTasks(a.doc).find((task) => task.name === name)?.id;
+    const [twoId, fourId] = [idOf('two'), idOf('four')];
+    const readsOfTheList = jest.spyOn(Y.Array.prototype, 'forEach');
+    a.store.updateTask(two);
+    a.store.editTask(four, 'FOUR', 'x');
+    expect(readsOfTheList).not.toHaveBeenCalled();
+    expect(changed).toEqual([
+      [twoId, 'isDone'],
+      [fourId, 'name', 'description'],
+    ]);
+    meet(a, b);
+    expect(shown(b)).toEqual(['one', 'two ✓', 'three', 'FOUR']);
+    expect(b.store.allTasks[3].description).toBe('x');
+    await settle();
+  });
+
   it('shows the first entry of a task that two devices put back at once, whichever of them changes', async () => {
     const a = await device(['milk']);
     const b = await device([]);

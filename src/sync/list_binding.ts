@@ -33,7 +33,7 @@ const valuesKey = ({ name, description, isDone }: TaskValues) => JSON.stringify(
 export class ListBinding {
   private readonly _taskOf = new Map<string, Task>();
   private readonly _idOf = new WeakMap<Task, string>();
-  // The entry each shown task was read from at the last reading of the whole list.
+  // The entry each shown task was read from at the last reading or writing of the whole list.
   private readonly _entryOf = new Map<string, Y.Map<unknown>>();
   private _following = false;
   private _stop: (() => void) | null = null;
@@ -92,7 +92,11 @@ export class ListBinding {
     }
     this._follow();
     const onStore = () => {
-      if (!this._following) this._doc.transact(() => this._write(this._store.allTasks), this);
+      if (this._following) return;
+      const task = this._store.changedInPlace;
+      this._doc.transact(() => {
+        if (!task || !this._writeValues(task)) this._write(this._store.allTasks);
+      }, this);
     };
     const onDoc = (events: Y.YEvent<Y.AbstractType<unknown>>[], transaction: Y.Transaction) => {
       if (transaction.origin !== this && !this._followValues(events)) this._follow();
@@ -155,6 +159,18 @@ export class ListBinding {
     return true;
   }
 
+  /**
+   * Sets the changed fields of the entry shown for `task`, reading no other
+   * entry; false, having done nothing, when the task has no entry shown.
+   */
+  private _writeValues(task: Task): boolean {
+    const id = this._idOf.get(task);
+    const entry = id === undefined ? undefined : this._entryOf.get(id);
+    if (!entry) return false;
+    for (const field of kTaskFields) if (entry.get(field) !== task[field]) entry.set(field, task[field]);
+    return true;
+  }
+
   /** The store's list becomes the shared one: each task keeps its record, a new one gets one. */
   private _follow(): void {
     this._entryOf.clear();
@@ -197,7 +213,8 @@ export class ListBinding {
       const entry = readEntry(list.get(i));
       if (entry && this._taskOf.has(entry.id) && !kept.has(entry.id)) list.delete(i, 1);
     }
-    const entries = new Map<string, Y.Map<unknown>>();
+    const entries = this._entryOf;
+    entries.clear();
     const positions = new Map<string, number>();
     list.forEach((entry, i) => {
       const task = readEntry(entry);
@@ -216,7 +233,9 @@ export class ListBinding {
         continue;
       }
       after += 1;
-      list.insert(after, [newEntry(this._sharedOf(task))]);
+      const added = newEntry(this._sharedOf(task));
+      list.insert(after, [added]);
+      entries.set(id, added);
       inserted += 1;
     }
   }

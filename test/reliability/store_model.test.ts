@@ -4,6 +4,7 @@ import type { AsyncCommand } from 'fast-check';
 import type { Task } from '../../src/models/task';
 import { TaskData } from '../../src/models/task_data';
 import type { SaveStatus, Undo } from '../../src/models/task_data';
+import { matchTasks } from '../../src/models/task_matching';
 import type { StorageFault } from '../../src/platform/preferences/types';
 import { kWelcomeCount, reminderText } from '../../src/services/notification_service';
 import { setUnawaitedErrorHandler } from '../../src/utils/unawaited';
@@ -49,8 +50,11 @@ interface Model extends ModelList {
   // The deletes and erases not taken back, oldest first.
   removals: Removal[];
   disk: Disk;
-  // The stored list as the store last read or wrote it.
+  // The stored list as the store last read or wrote it, with the model's task
+  // for each of its tasks, and its unreadable members.
   known: string | null;
+  knownTasks: ModelTask[];
+  knownUnreadable: string[];
   // Writes wait for the next frame, as in a browser, rather than go at once.
   writeBehind: boolean;
   queued: Queued | undefined;
@@ -70,10 +74,9 @@ type FailScope = 'next write' | 'next step';
 /** The writes waiting for the next frame: the list the last save asked for, and how many calls wait for each key. */
 interface Queued {
   readable: StoredList;
+  tasks: ModelTask[];
   calls: number;
   flagCalls: number;
-  // Another window stored a list meanwhile: it stands if the queued write fails.
-  overwritten: boolean;
 }
 
 interface Real {
@@ -96,6 +99,15 @@ const storedListOf = (list: ModelList): StoredList => ({
 
 const sameValues = (a: readonly TaskValue[], b: readonly TaskValue[]): boolean =>
   a.length === b.length && a.every((task, i) => entryOf(task) === entryOf(b[i]));
+
+const copies = (tasks: readonly ModelTask[]): ModelTask[] => tasks.map((task) => ({ ...task }));
+
+/** The store now knows `raw` as stored, holding these tasks and unreadable members. */
+function know(model: Model, raw: string | null, tasks: readonly ModelTask[], unreadable: readonly string[]): void {
+  model.known = raw;
+  model.knownTasks = copies(tasks);
+  model.knownUnreadable = [...unreadable];
+}
 
 /**
  * The list took an order of its own (another window's, or an undo of an
@@ -130,7 +142,7 @@ function finishLoad(model: Model): void {
   model.history.push(...loaded.map((task) => task.id));
   model.unreadable = [...model.disk.readable.unreadable];
   model.reminder = model.disk.firstTime === false ? openCount(model.tasks) : kWelcomeCount;
-  model.known = model.disk.raw;
+  know(model, model.disk.raw, loaded, model.disk.readable.unreadable);
   model.load = 'done';
 }
 
@@ -145,9 +157,9 @@ function runSaves(model: Model): void {
     // Each save asks for the list as it is then, and for the first-run flag while none is stored.
     model.queued = {
       readable: storedListOf(model),
+      tasks: copies(model.tasks),
       calls: (model.queued?.calls ?? 0) + saves,
       flagCalls: (model.queued?.flagCalls ?? 0) + (model.disk.firstTime === undefined ? saves : 0),
-      overwritten: model.queued?.overwritten ?? false,
     };
     model.synced = false;
     return;
@@ -168,17 +180,16 @@ function runSaves(model: Model): void {
   if (!lost) {
     const readable = storedListOf(model);
     model.disk = { ...model.disk, raw: storedValue(readable), readable };
-    model.known = model.disk.raw;
+    know(model, model.disk.raw, model.tasks, model.unreadable);
   }
   model.disk.firstTime ??= false;
 }
 
 /**
  * A frame is painted (or the page goes away): the queued list is written
- * once, then the flag, and each call waiting fails if its write does. If the
- * list's write fails after another window stored a list, this one follows it.
+ * once, then the flag, and each call waiting fails if its write does.
  */
-async function paint(model: Model, real: Real): Promise<void> {
+async function paint(model: Model): Promise<void> {
   fakePreferences.paint();
   await flush();
   const queued = model.queued;
@@ -190,18 +201,9 @@ async function paint(model: Model, real: Real): Promise<void> {
   if (lost) {
     model.errors.push(...Array<string>(queued.calls + (everything ? queued.flagCalls : 0)).fill(kWriteFailed));
     model.status = model.fault;
-    if (queued.overwritten) {
-      // What the other window stored stands; one that looks like what the store last knew
-      // changes nothing, and the failed save is tried again.
-      if (model.disk.raw !== model.known) follow(model, real, model.disk.readable);
-      else {
-        model.savesWaiting += 1;
-        runSaves(model);
-      }
-    }
   } else {
     model.disk = { ...model.disk, raw: storedValue(queued.readable), readable: queued.readable };
-    model.known = model.disk.raw;
+    know(model, model.disk.raw, queued.tasks, queued.readable.unreadable);
     model.status = 'saved';
     model.synced =
       sameValues(queued.readable.tasks, model.tasks) && queued.readable.unreadable.join() === model.unreadable.join();
@@ -215,11 +217,72 @@ function follow(model: Model, real: Real, list: StoredList): void {
   model.tasks = list.tasks.map((task, i) => ({ ...task, id: idOf.get(real.store.allTasks[i]) ?? newId() }));
   reorder(model);
   model.unreadable = [...list.unreadable];
-  model.known = model.disk.raw;
+  know(model, model.disk.raw, model.tasks, list.unreadable);
   // Nothing was written: the stored list stays in the other window's own spelling.
   model.synced = false;
   model.status = 'saved';
   model.reminder = openCount(model.tasks);
+}
+
+/**
+ * Another window stored `list` while this store has changes of its own not
+ * stored, or a write waiting: the lists merge from the stored list both last
+ * had, and the store saves the result. Which stored task is which only the
+ * values can tell, as the store tells them (`matchTasks`); then a task
+ * deleted in either list is gone, one kept by both takes each field as
+ * changed here, else as there, in their order, and a task added here follows
+ * the task it follows here, past those added there. Says whether it merged;
+ * with nothing of its own to keep, the store just follows the list.
+ */
+function merged(model: Model, list: StoredList): boolean {
+  const base = model.knownTasks;
+  const match = matchTasks(base, list.tasks);
+  const here = new Map(model.tasks.map((task) => [task.id, task]));
+  const inBase = new Set(base.map((task) => task.id));
+  const kept = new Set([...match].filter((i) => i >= 0 && here.has(base[i].id)).map((i) => base[i].id));
+  const addedAfter = new Map<number | null, ModelTask[]>();
+  let last: number | null = null;
+  for (const task of model.tasks) {
+    if (kept.has(task.id)) last = task.id;
+    else if (!inBase.has(task.id)) addedAfter.set(last, [...(addedAfter.get(last) ?? []), task]);
+  }
+  const tasks: ModelTask[] = [];
+  const known: ModelTask[] = [];
+  let anchor: number | null = null;
+  list.tasks.forEach((their, j) => {
+    const i = match[j];
+    if (i < 0) {
+      const added = modelTask(their);
+      tasks.push(added);
+      known.push(added);
+      return;
+    }
+    const was = base[i];
+    known.push({ ...their, id: was.id });
+    const mine = here.get(was.id);
+    if (!mine) return;
+    tasks.push(...(addedAfter.get(anchor) ?? []));
+    anchor = was.id;
+    tasks.push({
+      id: was.id,
+      name: mine.name !== was.name ? mine.name : their.name,
+      description: mine.description !== was.description ? mine.description : their.description,
+      isDone: mine.isDone !== was.isDone ? mine.isDone : their.isDone,
+    });
+  });
+  tasks.push(...(addedAfter.get(anchor) ?? []));
+  const unreadableHere = model.unreadable.join() !== model.knownUnreadable.join();
+  const unreadable = unreadableHere ? model.unreadable : [...list.unreadable];
+  const ownChanges = !sameValues(tasks, list.tasks) || unreadable.join() !== list.unreadable.join();
+  if (!ownChanges && !model.queued) return false;
+  model.tasks = tasks;
+  model.unreadable = unreadable;
+  reorder(model);
+  know(model, model.disk.raw, known, list.unreadable);
+  model.reminder = openCount(model.tasks);
+  model.savesWaiting += 1;
+  runSaves(model);
+  return true;
 }
 
 async function check(model: Model, real: Real): Promise<void> {
@@ -353,10 +416,7 @@ class ExternalWrite implements AsyncCommand<Model, Real> {
       raw: stored.raw ?? null,
       readable: { tasks: stored.readable, unreadable: stored.kept },
     };
-    // While a write of its own waits for the next frame, this window does not take
-    // the other's list: its write lands over it.
-    if (model.queued) model.queued.overwritten = true;
-    else if (model.load === 'done') follow(model, real, model.disk.readable);
+    if (model.load === 'done' && !merged(model, model.disk.readable)) follow(model, real, model.disk.readable);
     await endStep(model, real);
   }
   toString = () => `another window stores ${JSON.stringify(this._members)}`;
@@ -401,11 +461,7 @@ class TheirOperation implements AsyncCommand<Model, Real> {
     if (raw === model.disk.raw) return endStep(model, real);
     fakePreferences.external('tasks', raw);
     model.disk = { ...model.disk, raw, readable };
-    // A write of this window's own, waiting for the next frame, lands over it.
-    if (model.queued) {
-      model.queued.overwritten = true;
-      return endStep(model, real);
-    }
+    if (merged(model, readable)) return endStep(model, real);
     if (exact) {
       model.tasks = theirs;
       if (change.kind === 'create') model.history.push(theirs[theirs.length - 1].id);
@@ -442,7 +498,7 @@ class TheirOperation implements AsyncCommand<Model, Real> {
     }
     reorder(model);
     model.unreadable = [...unreadable];
-    model.known = raw;
+    know(model, raw, model.tasks, unreadable);
     model.synced = true;
     model.status = 'saved';
     model.reminder = openCount(model.tasks);
@@ -472,7 +528,7 @@ class Restart implements AsyncCommand<Model, Real> {
   check = (model: Readonly<Model>) => model.load !== 'held';
   async run(model: Model, real: Real): Promise<void> {
     // The page going away writes what waits for the next frame; what it asks for after that goes with it.
-    await paint(model, real);
+    await paint(model);
     model.queued = undefined;
     fakePreferences.restart();
     real.gate = this._mode === 'held open' ? new Gate() : undefined;
@@ -499,7 +555,7 @@ class Restart implements AsyncCommand<Model, Real> {
 class Paint implements AsyncCommand<Model, Real> {
   check = (model: Readonly<Model>) => model.writeBehind;
   async run(model: Model, real: Real): Promise<void> {
-    await paint(model, real);
+    await paint(model);
     await endStep(model, real);
   }
   toString = () => 'paint';
@@ -610,6 +666,8 @@ describe('the store against a model of its list', () => {
               status: 'saved',
               fault: 'other',
               known: null,
+              knownTasks: [],
+              knownUnreadable: [],
               writeBehind: start.writeBehind,
               queued: undefined,
             };

@@ -106,17 +106,47 @@ describe('the browser preference store', () => {
     }
   });
 
-  it('a write of another window to a key with a write queued here is written over, and this window keeps its own', async () => {
+  it('tells of a write of another window to a key with a write queued here, whose listener may queue a value that takes it in', async () => {
     localStorage.setItem('tasks', '["a"]');
     const prefs = await openFresh();
     const told: (string | null)[] = [];
-    prefs.onExternalChange((key) => told.push(key));
+    prefs.onExternalChange((key) => {
+      told.push(key);
+      void prefs.setString('tasks', `["mine",${prefs.getString('tasks')?.slice(1)}`);
+    });
     const mine = prefs.setString('tasks', '["mine"]');
     localStorage.setItem('tasks', '["theirs"]');
     window.dispatchEvent(new StorageEvent('storage', { key: 'tasks', storageArea: localStorage }));
-    expect([told, prefs.getString('tasks')]).toEqual([[], '["a"]']);
+    expect([told, prefs.getString('tasks'), localStorage.getItem('tasks')]).toEqual([
+      ['tasks'],
+      '["theirs"]',
+      '["theirs"]',
+    ]);
     await mine;
-    expect([localStorage.getItem('tasks'), prefs.getString('tasks')]).toEqual(['["mine"]', '["mine"]']);
+    expect([localStorage.getItem('tasks'), prefs.getString('tasks')]).toEqual([
+      '["mine","theirs"]',
+      '["mine","theirs"]',
+    ]);
+  });
+
+  it('reads what is stored before it writes: a write of another window not yet told of is told first, and what the listener queues then is written', async () => {
+    localStorage.setItem('tasks', '["a"]');
+    const prefs = await openFresh();
+    const told: (string | null)[] = [];
+    prefs.onExternalChange((key) => {
+      told.push(key);
+      void prefs.setString('tasks', '["mine","theirs"]');
+    });
+    const mine = prefs.setString('tasks', '["mine"]');
+    // Another window's write, whose event has not come yet.
+    localStorage.setItem('tasks', '["theirs"]');
+    window.dispatchEvent(new Event('pagehide'));
+    await mine;
+    expect([told, localStorage.getItem('tasks'), prefs.getString('tasks')]).toEqual([
+      ['tasks'],
+      '["mine","theirs"]',
+      '["mine","theirs"]',
+    ]);
   });
 
   it('follows a write of another window: the cache holds the value stored then, and listeners are told', async () => {

@@ -28,6 +28,13 @@ const open = sharedOpen(async () => {
           throw new StorageFaultError(faultOfBrowser(error, 'other'), error);
         }
       },
+      read: (key) => {
+        try {
+          return storage.getItem(key);
+        } catch {
+          return undefined;
+        }
+      },
     },
     afterNextPaint,
   );
@@ -56,9 +63,26 @@ const open = sharedOpen(async () => {
 // thread; after the frame that shows the change, not before it. A hidden page
 // paints no frames, so there it goes at once.
 const afterNextPaint: WriteSchedule = (flush) => {
-  if (document.visibilityState === 'hidden') setTimeout(flush, 0);
-  else requestAnimationFrame(() => setTimeout(flush, 0));
+  const inTurn = () => oneWindowAtATime(flush);
+  if (document.visibilityState === 'hidden') setTimeout(inTurn, 0);
+  else requestAnimationFrame(() => setTimeout(inTurn, 0));
 };
+
+// The windows of this origin write one at a time, each reading what is stored
+// first. Waiting for the lock also lets word of a write another window just
+// made arrive first: a busy window may hold that word back behind its own
+// frame, and its cache would still show the older value.
+function oneWindowAtATime(flush: () => void): void {
+  const locks = typeof navigator === 'undefined' ? undefined : navigator.locks;
+  if (!locks) {
+    flush();
+    return;
+  }
+  // A browser that refuses the lock (a page of an opaque origin) still writes.
+  locks.request(kWriteLock, flush).catch(() => flush());
+}
+
+const kWriteLock = 'tikora.preferences.write';
 
 function readAll(storage: Storage): Map<string, string> {
   const values = new Map<string, string>();

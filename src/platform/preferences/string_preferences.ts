@@ -3,6 +3,11 @@ import type { Preferences } from './types';
 /** A backend of strings; the values it held at open are handed to the constructor. */
 export interface StringBackend {
   write(key: string, value: string): Promise<void>;
+  /**
+   * What `key` holds now, where other windows write the same backend (null:
+   * nothing); undefined when it can't be read.
+   */
+  read?(key: string): string | null | undefined;
 }
 
 /**
@@ -29,9 +34,6 @@ export class StringPreferences implements Preferences {
   // last value asked for, and every call that waits for it.
   private _queued = new Map<string, { value: string; waiting: Waiting[] }>();
   private _flushScheduled = false;
-  // What another window wrote under a key while a write of this one was
-  // queued for it (null: removed); it stands if that write fails.
-  private readonly _overwritten = new Map<string, string | null>();
   private readonly _changeListeners = new Set<ChangeListener>();
 
   constructor(values: Map<string, string>, backend: StringBackend, schedule?: WriteSchedule) {
@@ -67,23 +69,14 @@ export class StringPreferences implements Preferences {
    * the schedule says, and when the page goes away.
    */
   flush(): void {
+    this._takeInNewer();
     const queued = this._queued;
     this._queued = new Map();
     this._flushScheduled = false;
     for (const [key, { value, waiting }] of queued) {
       this._write(key, value).then(
-        () => {
-          this._overwritten.delete(key);
-          waiting.forEach((call) => call.resolve());
-        },
-        (error: unknown) => {
-          waiting.forEach((call) => call.reject(error));
-          if (!this._overwritten.has(key)) return;
-          const theirs = this._overwritten.get(key) ?? null;
-          this._overwritten.delete(key);
-          // Told once the calls have taken the failure in.
-          void Promise.resolve().then(() => this.acceptExternalChange(key, theirs));
-        },
+        () => waiting.forEach((call) => call.resolve()),
+        (error: unknown) => waiting.forEach((call) => call.reject(error)),
       );
     }
   }
@@ -97,27 +90,30 @@ export class StringPreferences implements Preferences {
 
   /**
    * Another window wrote the backend: `key` now holds `change` (null when
-   * removed), or, for a null key, all is `change`. A key this window has a
-   * write queued for keeps its value: that write lands after, over the other
-   * window's, which then follows it; if it fails, the other window's stands.
+   * removed), or, for a null key, all is `change`. The cache takes it and the
+   * listeners are told, also for a key this window has a write queued for:
+   * that write still lands after, over the other window's, unless the listener
+   * queues another value for it first (one that takes the other's in).
    */
   acceptExternalChange(key: string | null, change: string | null | Map<string, string>): void {
-    if (key !== null && this._queued.has(key)) {
-      this._overwritten.set(key, typeof change === 'string' ? change : null);
-      return;
-    }
-    if (key === null) {
-      const values = change instanceof Map ? change : new Map<string, string>();
-      for (const queuedKey of this._queued.keys()) {
-        this._overwritten.set(queuedKey, values.get(queuedKey) ?? null);
-        const kept = this._values.get(queuedKey);
-        if (kept === undefined) values.delete(queuedKey);
-        else values.set(queuedKey, kept);
-      }
-      this._values = values;
-    } else if (typeof change === 'string') this._values.set(key, change);
+    if (key === null) this._values = change instanceof Map ? change : new Map<string, string>();
+    else if (typeof change === 'string') this._values.set(key, change);
     else this._values.delete(key);
     this._changeListeners.forEach((listener) => listener(key));
+  }
+
+  /**
+   * Another window may have written a key this one is about to write, and
+   * its word of that not have come yet: the listeners are told now, so that
+   * what they queue instead (a value that takes the other's in) is written.
+   */
+  private _takeInNewer(): void {
+    const read = this._backend.read;
+    if (!read) return;
+    for (const key of [...this._queued.keys()]) {
+      const now = read.call(this._backend, key);
+      if (now !== undefined && now !== (this._values.get(key) ?? null)) this.acceptExternalChange(key, now);
+    }
   }
 
   // Writes reach the backend one after another in call order, so the last

@@ -15,7 +15,9 @@ export interface Preferences {
   /**
    * Calls `listener` once another window of the app (a second browser tab, the
    * installed web app) has changed the value under a key; null stands for every
-   * key. The cache holds the new values by then. Never called on the phone.
+   * key. The cache holds the new values by then. Also called just before this
+   * window writes a key that another window changed unheard of, so that the
+   * listener can set the value that is written instead. Never called on the phone.
    */
   onExternalChange(listener: (key: string | null) => void): () => void;
 }
