@@ -1,4 +1,4 @@
-// `npm run server`: one sync server instance, configured by its environment (see the README).
+// `npm run server`: one sync server instance, configured by its environment (docs/server.md).
 import { join } from 'node:path';
 
 import { ConfigError, configFromEnv } from './config';

@@ -16,7 +16,7 @@ const kReadyTimeoutMs = 30_000;
 const kListening = /listening on ws:\/\/[^\s]+:(\d+)/;
 
 export interface SyncServerOptions {
-  /** Settings on top of the test defaults (see the README for each). */
+  /** Settings on top of the test defaults (docs/server.md tells each). */
   env?: Record<string, string>;
   /** Where the data lives; a new temporary folder when not given. */
   dataDir?: string;
