@@ -104,7 +104,7 @@ export async function openApp({ browser, origin }: Served, stored?: Stored): Pro
   return { context, page, errors };
 }
 
-/** The stored entries, one JSON text per task. */
+/** The stored entries, one JSON text per task, once the page has written what it shows. */
 export const storedEntries = (page: Page): Promise<string[]> =>
   page.evaluate(async () => {
     // The page writes a change after the frame that shows it (at once when hidden): read after that.
@@ -113,6 +113,8 @@ export const storedEntries = (page: Page): Promise<string[]> =>
         ? setTimeout(resolve, 0)
         : requestAnimationFrame(() => setTimeout(resolve, 0)),
     );
+    // Its windows write one at a time under a lock: one asked for now is had after that write.
+    await navigator.locks?.request('tikora.preferences.write', () => undefined);
     return JSON.parse(localStorage.getItem('tasks') ?? '[]') as string[];
   });
 
