@@ -1,13 +1,11 @@
 // `npm run server`: one sync server instance, configured by its environment (see the README).
-import { join } from 'node:path';
-
 import { ConfigError, configFromEnv } from './config';
 import { createSyncServer } from './sync_server';
 
 const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
 
 async function main(): Promise<void> {
-  const config = configFromEnv(process.env, join(__dirname, '..'));
+  const config = configFromEnv(process.env, process.cwd());
   const server = await createSyncServer(config, log);
   // A library's stray rejection must not take every device's list down with it.
   process.on('unhandledRejection', (reason) => log(`unhandled rejection: ${String(reason)}`));
