@@ -44,7 +44,12 @@ function throttledFailureLog(log: Log): (error: unknown) => void {
   };
 }
 
-export async function createSyncServer(config: ServerConfig, log: Log): Promise<SyncServer> {
+/** `extensions` see each message ahead of the server's own. */
+export async function createSyncServer(
+  config: ServerConfig,
+  log: Log,
+  extensions: readonly Extension[] = [],
+): Promise<SyncServer> {
   const onStoreFailure = throttledFailureLog(log);
   const store: ListStore = config.shared
     ? await openPostgresStore(config.shared.databaseUrl, (error) => onStoreFailure(error))
@@ -55,7 +60,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
   const checks: ReadinessCheck[] = [() => store.ping()];
   if (relay) checks.push(relay.ping);
 
-  const extensions: Extension[] = [
+  const own: Extension[] = [
     gate.extension,
     healthEndpoints(checks, () => stopping),
     syncCodeAuth(store, { patienceMs: kStorePatienceMs, onStoreFailure }),
@@ -75,7 +80,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
     debounce: kCompactAfterMs,
     maxDebounce: kCompactAtLeastEveryMs,
     websocketOptions: { maxPayload: config.maxMessageBytes },
-    extensions,
+    extensions: [...extensions, ...own],
   });
 
   return {

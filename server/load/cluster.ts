@@ -14,16 +14,20 @@ export interface Cluster {
   dispose(): Promise<void>;
 }
 
-/** `count` instances with the settings `env` and, for each, `own(index)`; each on a free port unless told. */
+/**
+ * `count` instances with the settings `env` and, for each, `own(index)`; each on a free port unless told,
+ * started from `entry` when given (see `startSyncServer`).
+ */
 export async function startCluster(
   count: number,
   env: Record<string, string> = {},
   own: (index: number) => Record<string, string> = () => ({}),
+  entry?: string,
 ): Promise<Cluster> {
   const [redis, postgres] = await Promise.all([startRedis(), startPostgres()]);
   const shared = { REDIS_URL: redis.url, DATABASE_URL: postgres.url, ...env };
   const instances = await Promise.all(
-    Array.from({ length: count }, (_, index) => startSyncServer({ env: { ...shared, ...own(index) } })),
+    Array.from({ length: count }, (_, index) => startSyncServer({ env: { ...shared, ...own(index) }, entry })),
   );
   return {
     redis,

@@ -1,12 +1,17 @@
 // `npm run test:scale`: several instances on Redis and PostgreSQL, thousands of
 // simulated devices on hundreds of lists changing them at a person's pace,
 // and faults meanwhile: an instance killed and started again, Redis and
-// PostgreSQL restarted, devices going offline and back. At the end every
-// device of a list must hold the same list, equal to what the merge rules
-// give for every change made, and PostgreSQL must hold it too.
-// `npm run test:scale -- --small` is the short run CI makes. Localhost only;
-// it stops by itself.
+// PostgreSQL restarted, devices going offline and back. Then one device of
+// each list leaves, and every device that stays, a device that joins
+// afterwards and PostgreSQL must hold the same list, the one the merge rules
+// give for every change made, in which each change the device that left was
+// told is stored is kept; and every change made while two devices were online
+// must have reached the other.
+// `npm run test:scale -- --small` is the short run CI makes. With
+// `--planted-drop` the instances acknowledge and drop one update in a hundred,
+// and the run passes only if it sees that. Localhost only; it stops by itself.
 import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
 
 import { newSyncCode, documentNameOf } from '../../src/sync/sync_code';
 import { openPostgresStore } from '../storage/postgres_store';
@@ -19,6 +24,7 @@ import type { ListSpec } from './protocol';
 import { ms, relayStats } from './relay_stats';
 
 const small = process.argv.includes('--small');
+const planted = process.argv.includes('--planted-drop');
 const kRun = small
   ? { instances: 2, lists: 80, devicesPerList: 4, durationMs: 45_000, processes: 2 }
   : { instances: 4, lists: 500, devicesPerList: 4, durationMs: 180_000, processes: 6 };
@@ -32,7 +38,9 @@ const sleep = (time: number) => new Promise((resolve) => setTimeout(resolve, tim
 
 async function main(): Promise<void> {
   const started = Date.now();
-  const cluster = await startCluster(kRun.instances, { MAX_CONNECTIONS_PER_MINUTE: '1000000' });
+  const entry = planted ? join(__dirname, '..', 'testing', 'dropping_server.ts') : undefined;
+  const cluster = await startCluster(kRun.instances, { MAX_CONNECTIONS_PER_MINUTE: '1000000' }, undefined, entry);
+  if (planted) log('every instance acknowledges and drops one update in a hundred');
   const faults: { what: string; from: number; to: number }[] = [];
   let failed = false;
   try {
@@ -75,7 +83,7 @@ async function main(): Promise<void> {
         () => cluster.postgres.start(),
       ),
     ]);
-    log(`${driven.changes} changes made; settling`);
+    log(`${driven.changes} changes made; one device of each list leaves, the others settle`);
     const settled = await fleet.settle(90_000);
     log(`settled in ${((Date.now() - started) / 1000).toFixed(0)} s since the start`);
     await fleet.close();
@@ -98,6 +106,8 @@ async function main(): Promise<void> {
     const all = relayStats(driven.relays.map(([, time]) => time));
     const lost = settled.lists.reduce((sum, list) => sum + list.lost, 0);
     const differ = settled.lists.filter((list) => !list.same).length;
+    const leaverChanges = settled.lists.reduce((sum, list) => sum + list.leaverChanges, 0);
+    const leaverAcknowledged = settled.lists.reduce((sum, list) => sum + list.leaverAcknowledged, 0);
     const seconds = kRun.durationMs / 1000;
     const rows: [string, string][] = [
       ['Instances', String(kRun.instances)],
@@ -108,7 +118,11 @@ async function main(): Promise<void> {
         faults.map((f) => f.what).join('; ') + `; devices offline and back (${kPace.offlinePerMinute} a minute each)`,
       ],
       ['Changes made', driven.changes.toLocaleString('en-US')],
-      ['Changes lost', String(lost)],
+      [
+        'Changes of the devices that left (one a list)',
+        `${leaverChanges.toLocaleString('en-US')}, ${leaverAcknowledged.toLocaleString('en-US')} of them acknowledged`,
+      ],
+      ['Acknowledged changes lost (a device that joined afterwards)', String(lost)],
       ['Lists whose devices differ', String(differ)],
       ['Lists PostgreSQL holds otherwise', String(storeDiffers)],
       [
@@ -124,7 +138,10 @@ async function main(): Promise<void> {
     console.log(['| Measure | Value |', '| --- | --- |', ...rows.map(([a, b]) => `| ${a} | ${b} |`)].join('\n'));
     for (const list of settled.lists.filter((l) => l.lost > 0).slice(0, 3))
       log(`list lost: ${list.details.join('; ')}`);
-    failed = lost > 0 || differ > 0 || storeDiffers > 0 || !settled.converged;
+    const faulty = lost > 0 || driven.unobserved > 0 || differ > 0 || storeDiffers > 0 || !settled.converged;
+    // The planted fault must be seen by the counts a dropped change leaves: lost, or never relayed.
+    failed = planted ? lost + driven.unobserved === 0 : faulty;
+    if (planted) log(faulty ? 'the planted drops were seen' : 'the planted drops went unseen');
     log(`${failed ? 'FAILED' : 'passed'} in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     console.log(`scale: ${failed ? '0 passed, 1 failed' : '1 passed, 0 failed'}`);
   } finally {
