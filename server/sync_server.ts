@@ -52,7 +52,7 @@ export async function createSyncServer(
 ): Promise<SyncServer> {
   const onStoreFailure = throttledFailureLog(log);
   const store: ListStore = config.shared
-    ? await openPostgresStore(config.shared.databaseUrl, (error) => onStoreFailure(error))
+    ? await openPostgresStore(config.shared.databaseUrl, (error) => onStoreFailure(error), config.databasePoolSize)
     : openSqliteStore(config.dataDir);
   const relay = config.shared ? redisRelay(config.shared.redisUrl) : null;
   const gate = connectionGate(config);

@@ -89,7 +89,7 @@ async function main(): Promise<void> {
     await fleet.close();
 
     // What PostgreSQL holds, read as an instance reads a list it opens.
-    const store = await openPostgresStore(cluster.postgres.url, () => undefined);
+    const store = await openPostgresStore(cluster.postgres.url, () => undefined, 2);
     let storeDiffers = 0;
     for (const list of settled.lists) {
       const doc = new Y.Doc();

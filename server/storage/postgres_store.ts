@@ -1,6 +1,7 @@
 import { Pool } from 'pg';
 
 import type { ListStore } from './list_store';
+import { pendingSteps } from './schema_version';
 
 // Shared by every instance. An update is logged by the instance its device is
 // connected to, before that instance acknowledges it; compaction folds the
@@ -8,33 +9,55 @@ import type { ListStore } from './list_store';
 // compacting one list take turns, and a reader sees the state and log of
 // either before or after.
 
-const kSchema = `
-  CREATE TABLE IF NOT EXISTS tikora_lists (name text PRIMARY KEY, state bytea);
-  CREATE TABLE IF NOT EXISTS tikora_updates (
-    seq bigserial PRIMARY KEY,
-    name text NOT NULL REFERENCES tikora_lists (name),
-    data bytea NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS tikora_updates_of_list ON tikora_updates (name, seq);
-`;
+/** The schema's steps; `tikora_schema` holds how many are applied. A new step goes at the end. */
+export const kPostgresSchema: readonly string[] = [
+  // 1: lists and the updates logged since each was compacted (databases from before the count have these already).
+  `CREATE TABLE IF NOT EXISTS tikora_lists (name text PRIMARY KEY, state bytea);
+   CREATE TABLE IF NOT EXISTS tikora_updates (
+     seq bigserial PRIMARY KEY,
+     name text NOT NULL REFERENCES tikora_lists (name),
+     data bytea NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS tikora_updates_of_list ON tikora_updates (name, seq);`,
+];
 // Instances starting together would race to create the tables.
 const kSchemaLock = 7_406_172;
-
-export async function openPostgresStore(url: string, onError: (error: Error) => void): Promise<ListStore> {
+export async function openPostgresStore(
+  url: string,
+  onError: (error: Error) => void,
+  poolSize: number,
+): Promise<ListStore> {
   // A query that gets no answer fails after a while, so a connection lost mid-query is retried, not waited on.
-  // Enough connections that the appends of many devices wait on one commit together rather than in a queue;
-  // four instances stay within PostgreSQL's default of 100 connections.
-  const pool = new Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 5_000, query_timeout: 10_000 });
+  // TLS is the URL's: `sslmode=verify-full` (with `sslrootcert=` for a private authority) checks the server.
+  const pool = new Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: 5_000,
+    query_timeout: 10_000,
+  });
   // A connection the database dropped (a restart) is reported here; the pool makes a new one when asked.
   pool.on('error', onError);
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [kSchemaLock]);
-    await client.query(kSchema);
+    await client.query('CREATE TABLE IF NOT EXISTS tikora_schema (version integer NOT NULL)');
+    const stored = await client.query<{ version: number }>('SELECT version FROM tikora_schema');
+    const steps = pendingSteps(kPostgresSchema, stored.rows[0]?.version ?? 0);
+    for (const { step } of steps) await client.query(step);
+    const reached = steps.at(-1)?.version;
+    if (reached !== undefined) {
+      await client.query('DELETE FROM tikora_schema');
+      await client.query('INSERT INTO tikora_schema (version) VALUES ($1)', [reached]);
+    }
     await client.query('COMMIT');
-  } finally {
     client.release();
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    // The pool ends only once the connection it lent is back.
+    client.release();
+    await pool.end();
+    throw error;
   }
 
   const bytes = (value: Buffer) => new Uint8Array(value.buffer, value.byteOffset, value.byteLength);

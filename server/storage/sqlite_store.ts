@@ -3,27 +3,57 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import type { ListStore } from './list_store';
+import { pendingSteps } from './schema_version';
 
 // One file in the data folder. Every statement runs to its end before the
 // server does anything else, so a logged update is in the file (its
 // write-ahead log) before the acknowledgement is sent; a killed process loses
 // none of it.
 
+/** The schema's steps; the file's `user_version` counts those applied. A new step goes at the end. */
+export const kSqliteSchema: readonly string[] = [
+  // 1: lists and the updates logged since each was compacted (files from before the count have these already).
+  `CREATE TABLE IF NOT EXISTS lists (name TEXT PRIMARY KEY, state BLOB) STRICT;
+   CREATE TABLE IF NOT EXISTS updates (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     name TEXT NOT NULL REFERENCES lists (name),
+     data BLOB NOT NULL
+   ) STRICT;
+   CREATE INDEX IF NOT EXISTS updates_of_list ON updates (name, seq);`,
+];
+
+export const kSqliteFile = 'lists.sqlite';
+
+function migrate(db: DatabaseSync): void {
+  const stored = Number(db.prepare('PRAGMA user_version').get()?.user_version ?? 0);
+  for (const { version, step } of pendingSteps(kSqliteSchema, stored)) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.exec(step);
+      // A whole number of the code's own, not outside input; the pragma takes no parameter.
+      db.exec(`PRAGMA user_version = ${version}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
 export function openSqliteStore(dataDir: string): ListStore {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'lists.sqlite');
+  const file = join(dataDir, kSqliteFile);
   const db = new DatabaseSync(file);
   db.exec(`
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = NORMAL;
-    CREATE TABLE IF NOT EXISTS lists (name TEXT PRIMARY KEY, state BLOB) STRICT;
-    CREATE TABLE IF NOT EXISTS updates (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      name TEXT NOT NULL REFERENCES lists (name),
-      data BLOB NOT NULL
-    ) STRICT;
-    CREATE INDEX IF NOT EXISTS updates_of_list ON updates (name, seq);
   `);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   const has = db.prepare('SELECT 1 FROM lists WHERE name = ?');
   const create = db.prepare('INSERT INTO lists (name) VALUES (?) ON CONFLICT DO NOTHING');
   const append = db.prepare('INSERT INTO updates (name, data) VALUES (?, ?)');
