@@ -5,6 +5,7 @@ import { syncCodeAuth } from './auth';
 import type { ServerConfig } from './config';
 import { connectionGate } from './gate';
 import { healthEndpoints } from './health';
+import { serverMetrics } from './metrics';
 import type { ReadinessCheck } from './health';
 import { redisRelay } from './redis_relay';
 import type { ListStore } from './storage/list_store';
@@ -51,9 +52,11 @@ export async function createSyncServer(
   extensions: readonly Extension[] = [],
 ): Promise<SyncServer> {
   const onStoreFailure = throttledFailureLog(log);
-  const store: ListStore = config.shared
+  const metrics = serverMetrics();
+  const opened: ListStore = config.shared
     ? await openPostgresStore(config.shared.databaseUrl, (error) => onStoreFailure(error), config.databasePoolSize)
     : openSqliteStore(config.dataDir);
+  const store = metrics.measured(opened);
   const relay = config.shared ? redisRelay(config.shared.redisUrl) : null;
   const gate = connectionGate(config);
   let stopping = false;
@@ -61,6 +64,7 @@ export async function createSyncServer(
   if (relay) checks.push(relay.ping);
 
   const own: Extension[] = [
+    metrics.first,
     gate.extension,
     healthEndpoints(checks, () => stopping),
     syncCodeAuth(store, { patienceMs: kStorePatienceMs, onStoreFailure }),
@@ -69,6 +73,7 @@ export async function createSyncServer(
       onStoreFailure,
       onSkippedPart: (documentName) => log(`list ${documentName}: a stored update that does not apply was left out`),
     }),
+    metrics.afterLog,
     ...(relay?.extensions ?? []),
   ];
   const server = new Server({
