@@ -4,6 +4,7 @@ import WebSocket from 'ws';
 import { messageYjsSyncStep2, messageYjsUpdate } from 'y-protocols/sync';
 import * as Y from 'yjs';
 
+import { routedServerUrl } from '../../src/sync/list_route';
 import { documentNameOf, encodeSyncToken } from '../../src/sync/sync_code';
 import { readTasks } from './task_list';
 import type { SharedTask } from './task_list';
@@ -107,8 +108,10 @@ export function connectDevice(url: string, code: string, options: DeviceOptions)
       (super.send as (...args: unknown[]) => void).call(this, data, ...rest);
     }
   }
+  const name = options.name ?? documentNameOf(code);
   const websocketProvider = new HocuspocusProviderWebsocket({
-    url,
+    // As the app connects: with the list's key for a balancer.
+    url: routedServerUrl(url, name),
     WebSocketPolyfill: DeviceWebSocket,
     delay: 100,
     minDelay: 100,
@@ -119,7 +122,7 @@ export function connectDevice(url: string, code: string, options: DeviceOptions)
   let refusal: string | null = null;
   const provider = new HocuspocusProvider({
     websocketProvider,
-    name: options.name ?? documentNameOf(code),
+    name,
     document: doc,
     token: options.token ?? encodeSyncToken({ code, create: options.create }),
     onAuthenticationFailed: ({ reason }) => {
