@@ -49,7 +49,8 @@ backend instances
   hash-type consistent
   option httpchk GET /readyz
   http-check expect status 200
-  default-server check inter ${checkEveryMs} fall 2 rise 1 on-marked-down shutdown-sessions
+  # An instance whose name does not resolve yet (a container still starting) is down until it does.
+  default-server check inter ${checkEveryMs} fall 2 rise 1 on-marked-down shutdown-sessions init-addr last,libc,none
 ${instances.map(({ name, address }) => `  server ${name} ${address}`).join('\n')}
 `;
 }
