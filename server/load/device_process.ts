@@ -78,13 +78,14 @@ class SimulatedList {
     }
   }
 
-  /** Changes of a device that relay is waiting for: a device that goes offline is no longer waited for. */
+  /** A device gone offline is no longer waited for: a change it misses while away reaches it later, by its sync. */
   private stopWaitingFor(index: number): void {
     for (const change of this.pending) change.waiting.delete(index);
     for (let i = this.pending.length - 1; i >= 0; i--)
       if (this.pending[i].waiting.size === 0) this.pending.splice(i, 1);
   }
 
+  /** Changes whose relay some device online is still waiting for. */
   waitingRelays(): number {
     return this.pending.length;
   }
