@@ -73,7 +73,7 @@ module.exports = defineConfig([
   // Formatting is Prettier's: drop the stylistic rules that would fight it.
   prettierConfig,
   // Expo's config lints every *.web.* file, the web type check's JSON included.
-  { ignores: ['dist/*', '.expo/*', 'coverage/*', '**/*.json'] },
+  { ignores: ['dist/*', 'server/dist/*', '.expo/*', 'coverage/*', '**/*.json'] },
   {
     // jest.mock factories run before imports, so they can only require.
     files: ['test/setup_app.ts', '**/*.test.{ts,tsx}'],

@@ -18,7 +18,7 @@ const kLimitMs = 250;
 const progress = (line: string) => process.stderr.write(`throughput: ${line}\n`);
 
 async function measure(instances: number): Promise<{ rate: number; stats: RelayStats }[]> {
-  const cluster = await startCluster(instances, { MAX_CONNECTIONS_PER_MINUTE: '1000000' });
+  const cluster = await startCluster(instances, { env: { MAX_CONNECTIONS_PER_MINUTE: '1000000' } });
   const steps: { rate: number; stats: RelayStats }[] = [];
   try {
     const lists = Array.from({ length: kLists }, (_, i) => ({

@@ -36,7 +36,8 @@ export async function finishWebBuild(dir: string): Promise<{ count: number; size
       {
         urlPattern: ({ request }) => request.mode === 'navigate',
         handler: 'NetworkOnly',
-        options: { precacheFallback: { fallbackURL: '/index.html' } },
+        // Beside the worker, wherever the site serves the build.
+        options: { precacheFallback: { fallbackURL: 'index.html' } },
       },
     ],
     cleanupOutdatedCaches: true,
@@ -53,15 +54,21 @@ const kBuildMark = /<meta name="tikora-build"[^>]*>\n?/;
 
 // The build id marks the static build's page, the one page with a service
 // worker to register (src/platform/app_update registers it through
-// workbox-window); the development server's page has none.
+// workbox-window); the development server's page has none. The mark also
+// says where the worker is: beside the page, under the path the build was
+// made for, which the export's own scripts show.
 function markPage(indexFile: string): void {
   const page = readFileSync(indexFile, 'utf8').replace(kBuildMark, '');
   const build = createHash('sha256').update(page).digest('hex').slice(0, 16);
-  writeFileSync(indexFile, page.replace('</head>', `<meta name="tikora-build" content="${build}">\n</head>`));
+  const base = /src="([^"]*)\/_expo\/static\//.exec(page)?.[1] ?? '';
+  writeFileSync(
+    indexFile,
+    page.replace('</head>', `<meta name="tikora-build" content="${build}" data-worker="${base}/sw.js">\n</head>`),
+  );
 }
 
 /** Expo's web export into `dir`, with `extra` arguments; tree shaking drops the unused parts of the libraries (metro.config.js). */
-export function exportWeb(dir: string, extra: string[] = []): void {
+export function exportWeb(dir: string, extra: string[] = [], base?: string): void {
   execFileSync('npx', ['expo', 'export', '--platform', 'web', ...extra, '--output-dir', dir], {
     cwd: root,
     stdio: ['ignore', 'inherit', 'inherit'],
@@ -71,12 +78,17 @@ export function exportWeb(dir: string, extra: string[] = []): void {
       CI: '1',
       EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
       EXPO_UNSTABLE_TREE_SHAKING: '1',
+      // The path the site serves the build under (app.config.js); the root when not given.
+      ...(base ? { TIKORA_WEB_BASE: base } : {}),
     },
   });
 }
 
 if (require.main === module) {
-  exportWeb(dist);
+  const at = process.argv.indexOf('--base');
+  const base = at < 0 ? undefined : process.argv[at + 1];
+  if (base !== undefined && !/^\/[\w-]+(\/[\w-]+)*$/.test(base)) throw new Error('--base is a path such as /tikora');
+  exportWeb(dist, [], base);
   void finishWebBuild(dist).then(({ count, size, warnings }) => {
     warnings.forEach((warning) => console.warn(warning));
     console.log(`Service worker precaches ${count} files, ${(size / 1024).toFixed(0)} KiB.`);

@@ -1,4 +1,4 @@
-import { ConfigError, configFromEnv, kDefaultBounds } from './config';
+import { ConfigError, configFromEnv, kDefaultBounds, kDefaultDatabasePoolSize } from './config';
 
 // As the process has it: the runtime's own variables set, the server's as given.
 const env = (vars: Record<string, string>): NodeJS.ProcessEnv => ({ NODE_ENV: 'production', ...vars });
@@ -35,4 +35,43 @@ describe('the bounds an instance is told by its environment', () => {
     expect(() => configFromEnv(env({ [name]: value }), '/repo')).toThrow(ConfigError);
     expect(() => configFromEnv(env({ [name]: value }), '/repo')).toThrow(new RegExp(`^${name} must be a whole number`));
   });
+});
+
+// What an operator writes in the environment for several instances: the
+// services' URLs, plain or with TLS, and the size of the database pool.
+
+const shared = { REDIS_URL: 'redis://127.0.0.1:6379', DATABASE_URL: 'postgres://tikora@127.0.0.1/tikora' };
+const config = (vars: Record<string, string>) => configFromEnv(env(vars), '/srv/tikora');
+
+it.each([
+  ['plain', shared],
+  [
+    'TLS',
+    { REDIS_URL: 'rediss://cache.example.org:6380', DATABASE_URL: 'postgresql://db.example.org/t?sslmode=verify-full' },
+  ],
+])('takes %s URLs for Redis and PostgreSQL as they are', (_, vars) => {
+  expect(config(vars).shared).toEqual({ redisUrl: vars.REDIS_URL, databaseUrl: vars.DATABASE_URL });
+});
+
+it.each([
+  ['REDIS_URL', { ...shared, REDIS_URL: 'http://127.0.0.1:6379' }],
+  ['REDIS_URL', { ...shared, REDIS_URL: '127.0.0.1:6379' }],
+  ['DATABASE_URL', { ...shared, DATABASE_URL: 'mysql://127.0.0.1/tikora' }],
+])('refuses a %s of another kind', (name, vars) => {
+  expect(() => config(vars)).toThrow(new RegExp(`^${name} `));
+  expect(() => config(vars)).toThrow(ConfigError);
+});
+
+it.each([
+  [undefined, kDefaultDatabasePoolSize],
+  ['5', 5],
+  ['1000', 1000],
+])('DATABASE_POOL_SIZE %s keeps at most %i connections', (size, expected) => {
+  expect(config({ ...shared, ...(size === undefined ? {} : { DATABASE_POOL_SIZE: size }) }).databasePoolSize).toBe(
+    expected,
+  );
+});
+
+it.each(['0', '1001', 'many', '2.5'])('refuses DATABASE_POOL_SIZE %s', (size) => {
+  expect(() => config({ ...shared, DATABASE_POOL_SIZE: size })).toThrow('DATABASE_POOL_SIZE must be a whole number');
 });

@@ -16,6 +16,8 @@ export interface ServerConfig {
   trustProxy: boolean;
   /** Both set: the instance is one of several, relaying through Redis and storing in PostgreSQL. */
   shared: { redisUrl: string; databaseUrl: string } | null;
+  /** Connections to PostgreSQL this instance keeps at most. */
+  databasePoolSize: number;
   bounds: ServerBounds;
 }
 
@@ -24,6 +26,23 @@ export class ConfigError extends Error {}
 /** A list of 10,000 tasks of everyday lengths is 1.7 MB in one message: room for five such. */
 export const kDefaultMaxMessageBytes = 8 * 2 ** 20;
 export const kDefaultConnectionsPerMinute = 60;
+/**
+ * Enough connections that the appends of many devices wait on one commit together rather than in a queue;
+ * four instances stay within PostgreSQL's default of 100 connections.
+ */
+export const kDefaultDatabasePoolSize = 20;
+
+/** A URL whose scheme is one of `schemes`; TLS is chosen by the scheme (Redis) or the URL's `sslmode` (PostgreSQL). */
+function serviceUrl(name: string, text: string, schemes: readonly string[]): string {
+  let scheme: string;
+  try {
+    scheme = new URL(text).protocol;
+  } catch {
+    throw new ConfigError(`${name} is not a URL`);
+  }
+  if (!schemes.includes(scheme)) throw new ConfigError(`${name} must start with ${schemes.join('//, ')}//`);
+  return text;
+}
 
 function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const text = env[name];
@@ -73,7 +92,13 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     maxMessageBytes: integer(env, 'MAX_MESSAGE_BYTES', kDefaultMaxMessageBytes, 1024, 2 ** 30),
     connectionsPerMinute: integer(env, 'MAX_CONNECTIONS_PER_MINUTE', kDefaultConnectionsPerMinute, 1, 1_000_000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
-    shared: redisUrl ? { redisUrl, databaseUrl } : null,
+    shared: redisUrl
+      ? {
+          redisUrl: serviceUrl('REDIS_URL', redisUrl, ['redis:', 'rediss:']),
+          databaseUrl: serviceUrl('DATABASE_URL', databaseUrl, ['postgres:', 'postgresql:']),
+        }
+      : null,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', kDefaultDatabasePoolSize, 1, 1_000),
     bounds: boundsFromEnv(env),
   };
 }

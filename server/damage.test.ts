@@ -118,6 +118,6 @@ describe('a damaged database file', () => {
     // Stopped cleanly, SQLite folds its write-ahead log into the file.
     expect(await on.stop('SIGTERM')).toBe(0);
     damageLastPage(join(on.dataDir, 'lists.sqlite'));
-    await expect(on.restart()).rejects.toThrow(/lists\.sqlite is damaged/);
+    await expect(on.restart()).rejects.toThrow(/exited \(1\)[\s\S]*Store: \S*lists\.sqlite is damaged/);
   });
 });

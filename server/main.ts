@@ -1,35 +1,8 @@
-// `npm run server`: one sync server instance, configured by its environment (docs/server.md).
-import { join } from 'node:path';
+// `npm run server`: one sync server instance, configured by its environment (docs/server.md);
+// `npm run server -- backup <file>` or `restore <file>`: its store's backup.
+import { runCommand } from './commands';
+import { serve } from './serve';
 
-import { ConfigError, configFromEnv } from './config';
-import { DamagedStore } from './storage/sqlite_store';
-import { createSyncServer } from './sync_server';
-
-const log = (line: string) => console.log(`${new Date().toISOString()} ${line}`);
-
-async function main(): Promise<void> {
-  const config = configFromEnv(process.env, join(__dirname, '..'));
-  const server = await createSyncServer(config, log);
-  // A library's stray rejection must not take every device's list down with it.
-  process.on('unhandledRejection', (reason) => log(`unhandled rejection: ${String(reason)}`));
-  const port = await server.listen();
-  log(`Tikora sync server listening on ws://${config.host}:${port}, lists kept in ${server.description}`);
-
-  let stopping: Promise<void> | undefined;
-  const stop = (signal: string) => {
-    stopping ??= (async () => {
-      log(`${signal}: stopping`);
-      await server.stop();
-      log('stopped');
-      process.exit(0);
-    })();
-  };
-  process.on('SIGTERM', () => stop('SIGTERM'));
-  process.on('SIGINT', () => stop('SIGINT'));
-}
-
-main().catch((error: unknown) => {
-  const told = error instanceof ConfigError ? 'Configuration' : error instanceof DamagedStore ? 'Store' : null;
-  console.error(told ? `${told}: ${(error as Error).message}` : error);
-  process.exit(error instanceof ConfigError ? 2 : 1);
-});
+const [command, ...args] = process.argv.slice(2);
+if (command === undefined) serve();
+else runCommand(command, args);

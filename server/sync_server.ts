@@ -7,6 +7,7 @@ import { connectionGate } from './gate';
 import { healthEndpoints } from './health';
 import { inboundBackpressure } from './inbound_backpressure';
 import { RateLimit } from './limits';
+import { serverMetrics } from './metrics';
 import type { ReadinessCheck } from './health';
 import { redisRelay } from './redis_relay';
 import type { ListStore } from './storage/list_store';
@@ -49,11 +50,18 @@ function throttledFailureLog(log: Log): (error: unknown) => void {
   };
 }
 
-export async function createSyncServer(config: ServerConfig, log: Log): Promise<SyncServer> {
+/** `extensions` see each message ahead of the server's own. */
+export async function createSyncServer(
+  config: ServerConfig,
+  log: Log,
+  extensions: readonly Extension[] = [],
+): Promise<SyncServer> {
   const onStoreFailure = throttledFailureLog(log);
-  const store: ListStore = config.shared
-    ? await openPostgresStore(config.shared.databaseUrl, (error) => onStoreFailure(error))
+  const metrics = serverMetrics();
+  const opened: ListStore = config.shared
+    ? await openPostgresStore(config.shared.databaseUrl, (error) => onStoreFailure(error), config.databasePoolSize)
     : openSqliteStore(config.dataDir);
+  const store = metrics.measured(opened);
   const relay = config.shared ? redisRelay(config.shared.redisUrl, log) : null;
   const gate = connectionGate(config);
   const { bounds } = config;
@@ -67,7 +75,8 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
   // them the whole service, though devices on one instance no longer see those on another until it is back.
   if (relay) checks.push({ name: 'redis', required: false, check: relay.ping });
 
-  const extensions: Extension[] = [
+  const own: Extension[] = [
+    metrics.first,
     gate.extension,
     healthEndpoints(checks, () => stopping),
     inboundBackpressure(config.maxMessageBytes),
@@ -86,6 +95,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
         ),
       maxListBytes: bounds.maxListBytes,
     }),
+    metrics.afterLog,
     ...(relay?.extensions ?? []),
   ];
   const server = new Server({
@@ -98,7 +108,7 @@ export async function createSyncServer(config: ServerConfig, log: Log): Promise<
     maxDebounce: kCompactAtLeastEveryMs,
     websocketOptions: { maxPayload: config.maxMessageBytes },
     maxUnauthenticatedQueueSize: bounds.maxUnprovenQueuedBytes,
-    extensions,
+    extensions: [...extensions, ...own],
   });
 
   const lifetimeMs = bounds.unsharedListLifetimeSeconds * 1_000;

@@ -2,12 +2,18 @@
 // benchmarks: the lists it is given, each with its devices on their instances,
 // driven at a pace, their relays timed, and at the end checked against the
 // merge rules. Started by the load driver, spoken to over IPC.
+//
+// The check must see a server that acknowledges a change and loses it. The
+// devices that stay would send such a change again when they settle, so one
+// device of each list leaves first, and what it had acknowledged must be in
+// the list that the others and a device joining afterwards hold.
 import * as Y from 'yjs';
 
 import { connectDevice } from '../testing/device';
 import type { Device } from '../testing/device';
 import { addTask, deleteTask, eraseAll, readTasks, setField } from '../testing/task_list';
 import { ListModel } from './list_model';
+import type { Required } from './list_model';
 import type { FromDevices, ListSpec, Pace, ToDevices } from './protocol';
 
 const kWords = ['milk', 'bread', 'call', 'Ana', 'tax', 'forms', 'bike', 'plants', 'train', 'rent', 'café', 'für'];
@@ -27,6 +33,7 @@ interface Pending {
 
 class SimulatedDevice {
   online = true;
+  left = false;
 
   constructor(
     readonly device: Device,
@@ -38,6 +45,8 @@ class SimulatedList {
   readonly model = new ListModel();
   readonly devices: SimulatedDevice[];
   private readonly pending: Pending[] = [];
+  /** Whether each change the last device made had to be kept: the one that leaves. */
+  readonly leaverChanges: Required[] = [];
   private taskCount = 0;
 
   constructor(
@@ -69,6 +78,31 @@ class SimulatedList {
     }
   }
 
+  /** A device gone offline is no longer waited for: a change it misses while away reaches it later, by its sync. */
+  private stopWaitingFor(index: number): void {
+    for (const change of this.pending) change.waiting.delete(index);
+    for (let i = this.pending.length - 1; i >= 0; i--)
+      if (this.pending[i].waiting.size === 0) this.pending.splice(i, 1);
+  }
+
+  /** Changes whose relay some device online is still waiting for. */
+  waitingRelays(): number {
+    return this.pending.length;
+  }
+
+  /**
+   * Whether a change made on the device since `mark` (its count of updates sent, taken just before) must be kept:
+   * always for a device that stays, which settles; for one that left, once the server acknowledged the update
+   * that carried it, or a sync answer the device sent after it.
+   */
+  private requirement(index: number, mark: number): Required {
+    const simulated = this.devices[index];
+    const device = simulated.device;
+    const carrier = device.sentUpdates() > mark ? device.sentUpdates() : null;
+    return () =>
+      !simulated.left || (carrier !== null && device.acknowledged(carrier)) || device.acknowledgedSyncAnswer() > mark;
+  }
+
   /** The relay of a change just made on a device is timed to the devices online on other instances. */
   private made(index: number): void {
     const maker = this.devices[index];
@@ -98,6 +132,12 @@ class SimulatedList {
   /** One change of a person's kind on a device: add, tick, edit, delete, and rarely Erase all. */
   change(index: number): void {
     const doc = this.devices[index].device.doc;
+    const mark = this.devices[index].device.sentUpdates();
+    const required = () => {
+      const requirement = this.requirement(index, mark);
+      if (index === this.devices.length - 1) this.leaverChanges.push(requirement);
+      return requirement;
+    };
     const tasks = readTasks(doc);
     const roll = Math.random();
     if (tasks.length === 0 || roll < 0.3) {
@@ -108,23 +148,24 @@ class SimulatedList {
         isDone: false,
       };
       addTask(doc, task);
-      this.model.add(task);
+      this.model.add(task, required());
     } else if (roll < 0.55) {
       const task = pick(tasks);
       setField(doc, task.id, 'isDone', !task.isDone);
-      this.model.write(doc, task.id, 'isDone', !task.isDone);
+      this.model.write(doc, task.id, 'isDone', !task.isDone, required());
     } else if (roll < 0.8) {
       const task = pick(tasks);
       const field = Math.random() < 0.6 ? 'name' : 'description';
       const value = words(1 + Math.floor(Math.random() * 4));
       setField(doc, task.id, field, value);
-      this.model.write(doc, task.id, field, value);
+      this.model.write(doc, task.id, field, value, required());
     } else if (roll < 0.995) {
       const task = pick(tasks);
       deleteTask(doc, task.id);
-      this.model.delete([task.id]);
+      this.model.delete([task.id], required());
     } else {
-      this.model.delete(eraseAll(doc));
+      const erased = eraseAll(doc);
+      this.model.delete(erased, required());
     }
     this.made(index);
   }
@@ -147,10 +188,35 @@ class SimulatedList {
 
   setOnline(index: number, online: boolean): Promise<void> | void {
     const simulated = this.devices[index];
-    if (simulated.online === online) return;
+    if (simulated.online === online || simulated.left) return;
     simulated.online = online;
     if (online) return simulated.device.online();
+    this.stopWaitingFor(index);
     simulated.device.offline();
+  }
+
+  /** The last device leaves for good, as it is: what it sent and was not acknowledged stays unknown. */
+  leave(): void {
+    const simulated = this.devices[this.devices.length - 1];
+    simulated.left = true;
+    this.stopWaitingFor(this.devices.length - 1);
+    simulated.device.destroy();
+  }
+
+  private get staying(): SimulatedDevice[] {
+    return this.devices.filter((simulated) => !simulated.left);
+  }
+
+  /** The list as a device that joins now on the instance of the one that left is sent it. */
+  async joinAfresh(urls: string[], timeoutMs: number): Promise<ReturnType<typeof readTasks>> {
+    const instance = this.devices[this.devices.length - 1].instance;
+    const device = connectDevice(urls[instance], this.spec.code, { create: false });
+    try {
+      await device.settled(timeoutMs);
+      return readTasks(device.doc);
+    } finally {
+      device.destroy();
+    }
   }
 
   async connect(): Promise<void> {
@@ -164,7 +230,7 @@ class SimulatedList {
     const deadline = Date.now() + timeoutMs;
     while (Date.now() < deadline) {
       const settled = await Promise.all(
-        this.devices.map((simulated) =>
+        this.staying.map((simulated) =>
           simulated.device.settled(Math.max(1, deadline - Date.now())).then(
             () => true,
             () => false,
@@ -179,10 +245,14 @@ class SimulatedList {
 
   same(): boolean {
     const first = JSON.stringify(readTasks(this.devices[0].device.doc));
-    return this.devices.every((simulated) => JSON.stringify(readTasks(simulated.device.doc)) === first);
+    return this.staying.every((simulated) => JSON.stringify(readTasks(simulated.device.doc)) === first);
   }
 }
 
+// Relays still on their way when the changes stop are waited for this long before they count as never seen.
+const kRelayDrainMs = 15_000;
+
+let urls: string[] = [];
 let lists: SimulatedList[] = [];
 let relays: [number, number][] = [];
 let changes = 0;
@@ -242,6 +312,7 @@ async function drive(durationMs: number, pace: Pace): Promise<void> {
 async function handle(message: ToDevices): Promise<void> {
   switch (message.kind) {
     case 'init': {
+      urls = message.urls;
       lists = message.lists.map((spec) => new SimulatedList(spec, message.urls, sink));
       await Promise.all(lists.map((list) => list.connect()));
       send({ kind: 'ready' });
@@ -251,31 +322,37 @@ async function handle(message: ToDevices): Promise<void> {
       relays = [];
       changes = 0;
       await drive(message.durationMs, message.pace);
+      const drained = Date.now() + kRelayDrainMs;
+      while (Date.now() < drained && lists.some((list) => list.waitingRelays() > 0)) await sleep(100);
       const unobserved = lists.reduce((sum, list) => sum + list.unobserved(), 0);
       send({ kind: 'driven', changes, relays, unobserved });
       return;
     }
     case 'settle': {
+      for (const list of lists) list.leave();
       const converged = await Promise.all(lists.map((list) => list.settle(message.timeoutMs)));
+      const joined = await Promise.all(lists.map((list) => list.joinAfresh(urls, message.timeoutMs)));
       send({
         kind: 'settled',
         converged: converged.every(Boolean),
-        lists: lists.map((list) => {
+        lists: lists.map((list, index) => {
           const tasks = readTasks(list.devices[0].device.doc);
-          const check = list.model.check(tasks);
+          const check = list.model.check(joined[index]);
           return {
             code: list.spec.code,
             tasks,
-            same: list.same(),
+            same: list.same() && JSON.stringify(joined[index]) === JSON.stringify(tasks),
             lost: check.lost,
             details: check.details.slice(0, 5),
+            leaverChanges: list.leaverChanges.length,
+            leaverAcknowledged: list.leaverChanges.filter((required) => required()).length,
           };
         }),
       });
       return;
     }
     case 'close':
-      for (const list of lists) for (const simulated of list.devices) simulated.device.destroy();
+      for (const list of lists) for (const simulated of list.devices) if (!simulated.left) simulated.device.destroy();
       process.exit(0);
   }
 }

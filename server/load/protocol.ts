@@ -17,16 +17,21 @@ export type Pace =
 export type ToDevices =
   | { kind: 'init'; urls: string[]; lists: ListSpec[] }
   | { kind: 'drive'; durationMs: number; pace: Pace }
+  /** One device of each list leaves, the others settle, and a device joining afterwards reads each list. */
   | { kind: 'settle'; timeoutMs: number }
   | { kind: 'close' };
 
 export interface ListResult {
   code: string;
   tasks: SharedTask[];
-  /** Every device of the list holds the same tasks in the same order. */
+  /** Every device that stayed, and the one that joined afterwards, hold the same tasks in the same order. */
   same: boolean;
+  /** What the device that joined afterwards lacks, or holds against the merge rules, of what had to be kept. */
   lost: number;
   details: string[];
+  /** Changes the device that left had made, and how many of them the server had acknowledged. */
+  leaverChanges: number;
+  leaverAcknowledged: number;
 }
 
 export type FromDevices =

@@ -1,6 +1,7 @@
 import { Pool } from 'pg';
 
 import type { ListStore } from './list_store';
+import { pendingSteps } from './schema_version';
 
 // Shared by every instance. An update is logged by the instance its device is
 // connected to, before that instance acknowledges it; compaction folds the
@@ -8,45 +9,69 @@ import type { ListStore } from './list_store';
 // compacting one list take turns, and a reader sees the state and log of
 // either before or after.
 
-const kSchema = `
-  CREATE TABLE IF NOT EXISTS tikora_lists (name text PRIMARY KEY, state bytea);
-  CREATE TABLE IF NOT EXISTS tikora_updates (
-    seq bigserial PRIMARY KEY,
-    name text NOT NULL REFERENCES tikora_lists (name),
-    data bytea NOT NULL
-  );
-  CREATE INDEX IF NOT EXISTS tikora_updates_of_list ON tikora_updates (name, seq);
-`;
-// Lists kept before these were counted are taken as shared, so none of them is ever removed as unshared.
-// Run only when missing: an ALTER TABLE locks the table whole even when it has nothing to add, which would
-// deadlock with the appends of instances already running.
-const kSharedColumns = `
-  ALTER TABLE tikora_lists ADD COLUMN IF NOT EXISTS shared boolean NOT NULL DEFAULT true;
-  ALTER TABLE tikora_lists ADD COLUMN IF NOT EXISTS touched bigint NOT NULL DEFAULT 0;
-`;
+/** The schema's steps; `tikora_schema` holds how many are applied. A new step goes at the end. */
+export const kPostgresSchema: readonly string[] = [
+  // 1: lists and the updates logged since each was compacted (databases from before the count have these already).
+  `CREATE TABLE IF NOT EXISTS tikora_lists (name text PRIMARY KEY, state bytea);
+   CREATE TABLE IF NOT EXISTS tikora_updates (
+     seq bigserial PRIMARY KEY,
+     name text NOT NULL REFERENCES tikora_lists (name),
+     data bytea NOT NULL
+   );
+   CREATE INDEX IF NOT EXISTS tikora_updates_of_list ON tikora_updates (name, seq);`,
+  // 2: whether a second device joined a list, and when it was last written. Lists kept before these were
+  // counted are taken as shared, so none of them is ever removed as unshared.
+  `ALTER TABLE tikora_lists ADD COLUMN IF NOT EXISTS shared boolean NOT NULL DEFAULT true;
+   ALTER TABLE tikora_lists ADD COLUMN IF NOT EXISTS touched bigint NOT NULL DEFAULT 0;`,
+];
+// A database from before the count that has the sharing columns was left with step 2 taken. Its steps are not
+// run again: an ALTER TABLE locks the table whole even when it has nothing to add, which would deadlock with
+// the appends of instances already running.
+const kUncountedVersion = `
+  SELECT CASE WHEN EXISTS (
+    SELECT 1 FROM information_schema.columns
+      WHERE table_schema = current_schema() AND table_name = 'tikora_lists' AND column_name = 'touched'
+  ) THEN 2 ELSE 0 END AS version`;
 // Instances starting together would race to create the tables.
 const kSchemaLock = 7_406_172;
-
-export async function openPostgresStore(url: string, onError: (error: Error) => void): Promise<ListStore> {
+export async function openPostgresStore(
+  url: string,
+  onError: (error: Error) => void,
+  poolSize: number,
+): Promise<ListStore> {
   // A query that gets no answer fails after a while, so a connection lost mid-query is retried, not waited on.
-  // Enough connections that the appends of many devices wait on one commit together rather than in a queue;
-  // four instances stay within PostgreSQL's default of 100 connections.
-  const pool = new Pool({ connectionString: url, max: 20, connectionTimeoutMillis: 5_000, query_timeout: 10_000 });
+  // TLS is the URL's: `sslmode=verify-full` (with `sslrootcert=` for a private authority) checks the server.
+  const pool = new Pool({
+    connectionString: url,
+    max: poolSize,
+    connectionTimeoutMillis: 5_000,
+    query_timeout: 10_000,
+  });
   // A connection the database dropped (a restart) is reported here; the pool makes a new one when asked.
   pool.on('error', onError);
   const client = await pool.connect();
   try {
     await client.query('BEGIN');
     await client.query('SELECT pg_advisory_xact_lock($1)', [kSchemaLock]);
-    await client.query(kSchema);
-    const counted = await client.query(
-      `SELECT 1 FROM information_schema.columns
-         WHERE table_schema = current_schema() AND table_name = 'tikora_lists' AND column_name = 'touched'`,
-    );
-    if (counted.rowCount === 0) await client.query(kSharedColumns);
+    await client.query('CREATE TABLE IF NOT EXISTS tikora_schema (version integer NOT NULL)');
+    const counted = await client.query<{ version: number }>('SELECT version FROM tikora_schema');
+    const stored =
+      counted.rows[0]?.version ?? (await client.query<{ version: number }>(kUncountedVersion)).rows[0].version;
+    const steps = pendingSteps(kPostgresSchema, stored);
+    for (const { step } of steps) await client.query(step);
+    const reached = steps.at(-1)?.version ?? stored;
+    if (reached !== counted.rows[0]?.version) {
+      await client.query('DELETE FROM tikora_schema');
+      await client.query('INSERT INTO tikora_schema (version) VALUES ($1)', [reached]);
+    }
     await client.query('COMMIT');
-  } finally {
     client.release();
+  } catch (error) {
+    await client.query('ROLLBACK').catch(() => undefined);
+    // The pool ends only once the connection it lent is back.
+    client.release();
+    await pool.end();
+    throw error;
   }
 
   const bytes = (value: Buffer) => new Uint8Array(value.buffer, value.byteOffset, value.byteLength);

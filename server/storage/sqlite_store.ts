@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import type { ListStore } from './list_store';
+import { pendingSteps } from './schema_version';
 
 // One file in the data folder. Every statement runs to its end before the
 // server does anything else, so a logged update is in the file (its
@@ -42,28 +43,67 @@ function openChecked(file: string): DatabaseSync {
   }
 }
 
+/** The schema's steps; the file's `user_version` counts those applied. A new step goes at the end. */
+export const kSqliteSchema: readonly string[] = [
+  // 1: lists and the updates logged since each was compacted (files from before the count have these already).
+  `CREATE TABLE IF NOT EXISTS lists (name TEXT PRIMARY KEY, state BLOB) STRICT;
+   CREATE TABLE IF NOT EXISTS updates (
+     seq INTEGER PRIMARY KEY AUTOINCREMENT,
+     name TEXT NOT NULL REFERENCES lists (name),
+     data BLOB NOT NULL
+   ) STRICT;
+   CREATE INDEX IF NOT EXISTS updates_of_list ON updates (name, seq);`,
+  // 2: whether a second device joined a list, and when it was last written. Lists kept before these were
+  // counted are taken as shared, so none of them is ever removed as unshared.
+  `ALTER TABLE lists ADD COLUMN shared INTEGER NOT NULL DEFAULT 1;
+   ALTER TABLE lists ADD COLUMN touched INTEGER NOT NULL DEFAULT 0;`,
+];
+
+export const kSqliteFile = 'lists.sqlite';
+
+const countedVersion = (db: DatabaseSync) => Number(db.prepare('PRAGMA user_version').get()?.user_version ?? 0);
+
+// A whole number of the code's own, not outside input; the pragma takes no parameter.
+const setVersion = (db: DatabaseSync, version: number) => db.exec(`PRAGMA user_version = ${version}`);
+
+/** The steps the file has; one from before the count that has the sharing columns was left with step 2 taken. */
+export function sqliteSchemaVersion(db: DatabaseSync): number {
+  const counted = countedVersion(db);
+  if (counted > 0) return counted;
+  const columns = db.prepare("SELECT name FROM pragma_table_info('lists')").all();
+  return columns.some((column) => column.name === 'shared') ? 2 : 0;
+}
+
+function migrate(db: DatabaseSync): void {
+  const stored = sqliteSchemaVersion(db);
+  const steps = pendingSteps(kSqliteSchema, stored);
+  if (stored !== countedVersion(db)) setVersion(db, stored);
+  for (const { version, step } of steps) {
+    db.exec('BEGIN IMMEDIATE');
+    try {
+      db.exec(step);
+      setVersion(db, version);
+      db.exec('COMMIT');
+    } catch (error) {
+      db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
 export function openSqliteStore(dataDir: string): ListStore {
   mkdirSync(dataDir, { recursive: true });
-  const file = join(dataDir, 'lists.sqlite');
+  const file = join(dataDir, kSqliteFile);
   const db = openChecked(file);
   db.exec(`
     PRAGMA journal_mode = WAL;
     PRAGMA synchronous = NORMAL;
-    CREATE TABLE IF NOT EXISTS lists (name TEXT PRIMARY KEY, state BLOB) STRICT;
-    CREATE TABLE IF NOT EXISTS updates (
-      seq INTEGER PRIMARY KEY AUTOINCREMENT,
-      name TEXT NOT NULL REFERENCES lists (name),
-      data BLOB NOT NULL
-    ) STRICT;
-    CREATE INDEX IF NOT EXISTS updates_of_list ON updates (name, seq);
   `);
-  // Lists kept before these were counted are taken as shared, so none of them is ever removed as unshared.
-  const columns = db.prepare("SELECT name FROM pragma_table_info('lists')").all();
-  if (!columns.some((column) => column.name === 'shared')) {
-    db.exec(`
-      ALTER TABLE lists ADD COLUMN shared INTEGER NOT NULL DEFAULT 1;
-      ALTER TABLE lists ADD COLUMN touched INTEGER NOT NULL DEFAULT 0;
-    `);
+  try {
+    migrate(db);
+  } catch (error) {
+    db.close();
+    throw error;
   }
   const has = db.prepare('SELECT 1 FROM lists WHERE name = ?');
   const create = db.prepare(

@@ -25,9 +25,9 @@ export function openRawSocket(
   });
 }
 
-export function httpGet(url: string): Promise<{ status: number; body: string }> {
+export function httpGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; body: string }> {
   return new Promise((resolve, reject) => {
-    request(url, (response) => {
+    request(url, { headers }, (response) => {
       let body = '';
       response.setEncoding('utf8');
       response.on('data', (chunk: string) => (body += chunk));

@@ -20,6 +20,8 @@ export interface SyncServerOptions {
   env?: Record<string, string>;
   /** Where the data lives; a new temporary folder when not given. */
   dataDir?: string;
+  /** Another entry point than `server/main.ts`, one that starts a server planted with a fault. */
+  entry?: string;
 }
 
 export interface SyncServerProcess {
@@ -49,8 +51,8 @@ interface Running {
   port: number;
 }
 
-function launch(env: NodeJS.ProcessEnv, append: (text: string) => void): Promise<Running> {
-  const child = spawn(kNode, ['--import', 'tsx', kMain], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+function launch(entry: string, env: NodeJS.ProcessEnv, append: (text: string) => void): Promise<Running> {
+  const child = spawn(kNode, ['--import', 'tsx', entry], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
   return new Promise((resolve, reject) => {
     let seen = '';
@@ -99,7 +101,8 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
     MAX_NEW_LISTS_PER_DAY: '100000000',
     ...options.env,
   });
-  let running: Running | null = await launch(env(0), append);
+  const entry = options.entry ?? kMain;
+  let running: Running | null = await launch(entry, env(0), append);
   const port = running.port;
 
   const signal = (name: NodeJS.Signals) => {
@@ -128,7 +131,7 @@ export async function startSyncServer(options: SyncServerOptions = {}): Promise<
     stop,
     restart: async () => {
       await stop();
-      running = await launch(env(port), append);
+      running = await launch(entry, env(port), append);
     },
     dispose: async () => {
       await stop();

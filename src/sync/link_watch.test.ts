@@ -137,7 +137,8 @@ describe('waking up connected', () => {
 
     fakeAppState.set(true);
     await msUntil(() => phone.status() === 'offline', 'the phone telling it is offline', 3_000);
-    expect(relay.connections()).toBe(2);
+    // The dead link dropped, a connection is begun anew: it may come a moment after the word.
+    await msUntil(() => relay.connections() >= 2, 'a connection begun anew', 3_000);
     // A frozen server takes a connection and never answers it.
     await msUntil(() => relay.connections() >= 3, 'a hung attempt begun anew', kQuietMs + 5_000);
     server.resume();

@@ -11,6 +11,7 @@ import type { Preferences } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
 import { LinkWatch } from './link_watch';
 import { ListBinding } from './list_binding';
+import { routedServerUrl } from './list_route';
 import { kListTooLarge, kTooManyNewLists } from './server_refusals';
 import { decodeSharedList, encodeSharedList } from './stored_shared_list';
 import { documentNameOf, encodeSyncToken } from './sync_code';
@@ -83,7 +84,7 @@ export class SyncSession {
     this._stops.push(_prefs.onExternalChange((key) => (key === null || key === kSharedListKey) && this._fromStorage()));
 
     this._socket = new HocuspocusProviderWebsocket({
-      url: settings.server,
+      url: routedServerUrl(settings.server, documentNameOf(settings.code)),
       // Back soon after the server is: a person waits on it. Each wait is drawn
       // between the least and the step's own, so that devices don't come back at once.
       minDelay: 250,

@@ -12,8 +12,10 @@ let workbox: Workbox | undefined;
 /** The static build's worker, registered by the first call (Workbox waits for the page's load). */
 function staticBuildWorker(): Workbox | undefined {
   if (workbox || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return workbox;
-  if (!document.querySelector(kBuildMeta)) return undefined;
-  workbox = new Workbox('/sw.js');
+  const mark = document.querySelector(kBuildMeta);
+  if (!mark) return undefined;
+  // Beside the page, wherever the site serves the build (scripts/build_web.ts writes where).
+  workbox = new Workbox(mark.getAttribute('data-worker') ?? '/sw.js');
   workbox.register().catch(() => {}); // a browser that refuses workers runs the page as served
   return workbox;
 }

@@ -1,0 +1,56 @@
+import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Socket } from 'node:net';
+
+import { haproxyConfig } from '../haproxy_config';
+import type { BalancedInstance } from '../haproxy_config';
+import { commandExists, ensurePackage } from './debian_package';
+import { freePort } from './free_port';
+import { runService } from './service_process';
+import type { ServiceProcess } from './service_process';
+
+// Debian's HAProxy in the foreground, on a free localhost port, routing by
+// list over the instances given (see server/haproxy_config.ts).
+
+export interface BalancerProcess extends ServiceProcess {
+  /** ws://127.0.0.1:<port> */
+  readonly url: string;
+  /** Stops it and removes its folder. */
+  dispose(): Promise<void>;
+}
+
+const accepts = (port: number) =>
+  new Promise<void>((resolve, reject) => {
+    const socket = new Socket();
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve();
+    });
+    socket.once('error', reject);
+    socket.connect(port, '127.0.0.1');
+  });
+
+/** On `port`, or a free one. */
+export async function startBalancer(instances: readonly BalancedInstance[], port?: number): Promise<BalancerProcess> {
+  ensurePackage('haproxy', commandExists('haproxy'));
+  const dir = mkdtempSync(join(tmpdir(), 'tikora-haproxy-'));
+  const listening = port ?? (await freePort());
+  const file = join(dir, 'haproxy.cfg');
+  writeFileSync(file, haproxyConfig({ bind: `127.0.0.1:${listening}`, instances }));
+  // -db: in the foreground, logging to its own output; -W: the master stops its worker on SIGTERM.
+  const service = await runService({
+    name: 'haproxy',
+    command: 'haproxy',
+    args: ['-W', '-db', '-f', file],
+    ready: () => accepts(listening),
+  });
+  return {
+    url: `ws://127.0.0.1:${listening}`,
+    ...service,
+    dispose: async () => {
+      await service.stop();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
