@@ -47,6 +47,9 @@ export class TaskData {
   // window's change is told from an echo of this store's own.
   private _stored: string | null = null;
   private _saveStatus: SaveStatus = 'saved';
+  // The same for the shared list's state, which a syncing device stores beside
+  // "tasks": a change is not kept until both are.
+  private _sharedSaveStatus: SaveStatus = 'saved';
   private readonly _statusListeners = new Set<Listener>();
   private _stopWatching: (() => void) | undefined;
   private _disposed = false;
@@ -77,9 +80,12 @@ export class TaskData {
     return this._version;
   }
 
-  /** Whether the last save stored the list; told apart from the list's own notifications. */
+  /**
+   * Whether the last save stored the list, and the shared list's state while
+   * sync is on; told apart from the list's own notifications.
+   */
   get saveStatus(): SaveStatus {
-    return this._saveStatus;
+    return this._saveStatus !== 'saved' ? this._saveStatus : this._sharedSaveStatus;
   }
 
   /** Whether a change was made here since the stored list was read. */
@@ -98,7 +104,23 @@ export class TaskData {
    * it tells its change through the shared list too, with each task's identity.
    */
   setShared(shared: boolean): void {
+    const before = this.saveStatus;
     this._shared = shared;
+    // No longer shared, the device keeps no shared state to fail at.
+    if (!shared) this._sharedSaveStatus = 'saved';
+    this._tellSaveStatus(before);
+  }
+
+  /**
+   * How the last save of the shared list's state went, or why its stored
+   * state could not be read; told through `saveStatus` as the list's own.
+   * A save that settles once the list is no longer shared tells nothing.
+   */
+  setSharedSaveStatus(status: SaveStatus): void {
+    if (!this._shared) return;
+    const before = this.saveStatus;
+    this._sharedSaveStatus = status;
+    this._tellSaveStatus(before);
   }
 
   /**
@@ -371,8 +393,13 @@ export class TaskData {
   }
 
   private _setSaveStatus(status: SaveStatus): void {
-    if (status === this._saveStatus) return;
+    const before = this.saveStatus;
     this._saveStatus = status;
+    this._tellSaveStatus(before);
+  }
+
+  private _tellSaveStatus(before: SaveStatus): void {
+    if (this.saveStatus === before) return;
     this._statusListeners.forEach((listener) => listener());
   }
 }

@@ -5,6 +5,7 @@ import { kLeftListKey, kSharedListKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
 import type { TaskData } from '../models/task_data';
+import { faultOf } from '../platform/preferences/types';
 import type { Preferences } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
 import { ListBinding } from './list_binding';
@@ -56,13 +57,12 @@ export class SyncSession {
     // The state kept is this list's while the device is in it, or once it left
     // it; any other is another list's.
     const ours = settings.joined || (!settings.create && _prefs.getString(kLeftListKey) === this.listName);
-    const stored = ours ? decodeSharedList(_prefs.getString(kSharedListKey)) : null;
-    const resumed = stored !== null && this._applyStored(stored);
+    _store.setShared(true);
+    const resumed = ours && this._readStored() !== null;
     // Without a state to take up, nothing here says which of the device's
     // tasks are the list's: it joins again once the server has answered.
     this._joined = resumed;
     this._binding = new ListBinding(this._doc, _store, newTaskId);
-    _store.setShared(true);
 
     const onUpdate = (_: Uint8Array, origin: unknown) => {
       if (origin !== kFromStorage) this._queueSave();
@@ -124,17 +124,6 @@ export class SyncSession {
     this._store.setShared(false);
   }
 
-  /** Whether the state kept could be read into the list. */
-  private _applyStored(stored: Uint8Array): boolean {
-    try {
-      Y.applyUpdate(this._doc, stored, kFromStorage);
-      return true;
-    } catch {
-      // What was read of it is the list's own; the rest comes from the server.
-      return false;
-    }
-  }
-
   private _synced(): void {
     // A device joining keeps its own tasks, after the shared ones, once it has these.
     if (!this._joined) {
@@ -158,21 +147,49 @@ export class SyncSession {
   }
 
   // The whole state, once for all the changes of one task of the page: a
-  // change made offline is stored with it.
+  // change made offline is stored with it. Whatever fails is told through the
+  // store's save status, as a failed save of the list is; nothing is thrown
+  // from the microtask, which the phone would take for a fatal error.
   private _queueSave(): void {
     if (this._saveQueued) return;
     this._saveQueued = true;
     queueMicrotask(() => {
       this._saveQueued = false;
-      this._prefs.setString(kSharedListKey, encodeSharedList(Y.encodeStateAsUpdate(this._doc))).catch(() => {});
+      let write: Promise<void>;
+      try {
+        write = this._prefs.setString(kSharedListKey, encodeSharedList(Y.encodeStateAsUpdate(this._doc)));
+      } catch (error) {
+        write = Promise.reject(error);
+      }
+      // Writes land in call order, so the last one to settle tells.
+      write.then(
+        () => this._store.setSharedSaveStatus('saved'),
+        (error: unknown) => this._store.setSharedSaveStatus(faultOf(error)),
+      );
     });
+  }
+
+  /**
+   * The stored state, put into the shared list. One that can't be read is told
+   * as a failed save and replaced by the list's present state, which the
+   * server and the device's own tasks fill in again.
+   */
+  private _readStored(): Uint8Array | null {
+    try {
+      const stored = decodeSharedList(this._prefs.getString(kSharedListKey));
+      if (stored) Y.applyUpdate(this._doc, stored, kFromStorage);
+      return stored;
+    } catch {
+      this._store.setSharedSaveStatus('other');
+      this._queueSave();
+      return null;
+    }
   }
 
   /** Another window of this device stored the list: what it has comes in, and what this one has goes back. */
   private _fromStorage(): void {
-    const stored = decodeSharedList(this._prefs.getString(kSharedListKey));
+    const stored = this._readStored();
     if (!stored) return;
-    Y.applyUpdate(this._doc, stored, kFromStorage);
     if (!sameBytes(Y.encodeStateVectorFromUpdate(stored), Y.encodeStateVector(this._doc))) this._queueSave();
   }
 }
