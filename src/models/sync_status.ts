@@ -4,3 +4,10 @@
  * (changes are kept and go once it is back); or the code refused.
  */
 export type SyncStatus = 'connecting' | 'upToDate' | 'sending' | 'offline' | 'refused';
+
+/**
+ * What the device did about the shared list's state it kept, told beside the
+ * status until sync stops: nothing, or set it aside as unreadable and took the
+ * list again from the server and its own tasks.
+ */
+export type SyncNotice = 'none' | 'stateSetAside';

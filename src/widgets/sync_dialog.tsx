@@ -92,6 +92,7 @@ function OnPage({ state, copyRef }: { state: Extract<SyncState, { on: true }>; c
         text={kSyncStatusText[state.status]}
         style={[styles.status, state.status === 'refused' && styles.refused]}
       />
+      <Live text={state.notice === 'stateSetAside' ? kSyncText.stateSetAside : ''} style={styles.hint} />
       <Labelled label={kSyncText.codeLabel}>
         <AppText selectable style={styles.code}>
           {formatSyncCode(state.code)}
