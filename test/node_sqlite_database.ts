@@ -30,6 +30,12 @@ export class NodeSqliteDatabase implements UpdateLogDatabase {
     this.db = new DatabaseSync(path);
   }
 
+  /**
+   * While set, every write fails as SQLite fails on a full disk, even one that
+   * would fit in the pages the database has free.
+   */
+  full = false;
+
   /** Lets the database grow by at most `pages` pages more, as a phone whose storage is full; null lifts it. */
   limitGrowth(pages: number | null): void {
     const { page_count: used } = this.db.prepare('PRAGMA page_count').get() as { page_count: number };
@@ -41,6 +47,7 @@ export class NodeSqliteDatabase implements UpdateLogDatabase {
   };
 
   runAsync = (async (source: string, ...params: Params) => {
+    if (this.full && !/^\s*SELECT/i.test(source)) throw new Error('database or disk is full (SQLITE_FULL)');
     const result = this.db.prepare(source).run(...bound(params));
     return { lastInsertRowId: Number(result.lastInsertRowid), changes: Number(result.changes) };
   }) as UpdateLogDatabase['runAsync'];

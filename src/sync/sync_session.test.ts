@@ -179,6 +179,20 @@ describe('sync on the phone', () => {
     ['starts again as it was', (device) => restart(device, (stored) => stored), 'none'],
     ['starts again without the state it kept', (device) => restart(device, () => []), 'none'],
     [
+      'starts again with the state it kept short of a task it added and sent',
+      async (device) => {
+        const before = storedUpdates(device).length;
+        device.store.createTask('eggs', '');
+        await eventually(
+          () => status(device) === 'upToDate' && sharedNamesOn(device).includes('eggs'),
+          'the task to be sent and kept',
+        );
+        await eventually(() => device.disk.get('tasks')?.includes('eggs') === true, 'the list to be stored');
+        return restart(device, (stored) => stored.slice(0, before));
+      },
+      'none',
+    ],
+    [
       'starts again with the state it kept not a state',
       (device) => restart(device, () => [btoa('x'.repeat(64)), 'junk'].map((text) => new TextEncoder().encode(text))),
       'stateSetAside',
@@ -247,13 +261,13 @@ describe('sync on the phone', () => {
     const b = await new Device().start();
     await b.sync.start(server.url, code, false);
     await eventually(() => b.names().length === 1 && status(b) === 'upToDate', 'the second to join');
-    b.sqlite.limitGrowth(0);
+    b.sqlite.full = true;
     a.store.createTask('big', 'n'.repeat(300_000));
     await eventually(() => b.names().includes('big'), 'the big task to arrive');
     await eventually(() => b.store.saveStatus === 'full', 'the failed write to be told');
     b.store.updateTask(b.store.allTasks[0]);
     expect(sharedNamesOn(b)).toEqual(['milk']);
-    b.sqlite.limitGrowth(null);
+    b.sqlite.full = false;
     await eventually(() => b.store.saveStatus === 'saved', 'the write tried again to land', 20_000);
     expect(sharedNamesOn(b)).toEqual(['milk', 'big']);
     const again = await restart(b, (stored) => stored);
@@ -270,7 +284,7 @@ describe('sync on the phone', () => {
     const b = await new Device().start();
     await b.sync.start(server.url, code, false);
     await eventually(() => b.names().length === 1 && status(b) === 'upToDate', 'the second to join');
-    b.sqlite.limitGrowth(0);
+    b.sqlite.full = true;
     a.store.createTask('big', 'n'.repeat(300_000));
     await eventually(() => b.names().includes('big') && b.store.saveStatus === 'full', 'the failed write to be told');
     await server.stop('SIGKILL');

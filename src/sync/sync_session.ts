@@ -10,7 +10,8 @@ import type { Preferences, StorageFault } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
 import { openSharedState } from '../platform/shared_state';
 import type { SharedState, SharedStateApi } from '../platform/shared_state/types';
-import { ListBinding } from './list_binding';
+import { holdsTasksBeyond, ListBinding } from './list_binding';
+import { readSharedTasks } from './shared_list';
 import { decodeSharedList } from './stored_shared_list';
 import { documentNameOf, encodeSyncToken } from './sync_code';
 
@@ -157,8 +158,13 @@ export class SyncSession {
     this._doc = kept.doc;
     _store.setShared(true);
     // Without a state to take up, nothing here says which of the device's
-    // tasks are the list's: it joins again once the server has answered.
-    const resumed = kept.resumed;
+    // tasks are the list's: it joins again once the server has answered. So
+    // too where its own tasks hold one the state lacks (a write of the state
+    // failed or never landed): that task may have reached the server, and
+    // paired by value with the whole list it comes in once.
+    const restarted = kept.resumed && settings.joined && !_store.changedSinceLoad;
+    const stale = restarted && holdsTasksBeyond(_store.allTasks, readSharedTasks(this._doc));
+    const resumed = kept.resumed && !stale;
     this._joined = resumed;
     this._binding = new ListBinding(this._doc, _store, newTaskId);
     if (kept.fault) this._lost(kept.fault);
@@ -207,11 +213,8 @@ export class SyncSession {
     this._provider.attach();
 
     if (resumed) {
-      // The state kept is the list; whatever the device's own tasks hold that
-      // it lacks (a write of it that failed or never landed) comes in as this
-      // device's change. Back in a list it left, the device's changes since
-      // come in as made offline, deletes too.
-      this._binding.attach(settings.joined && !_store.changedSinceLoad ? 'append' : 'merge');
+      // Back in a list it left, the device's changes since come in as made offline.
+      this._binding.attach(restarted ? 'follow' : 'merge');
       if (!settings.joined) _events.joined();
     } else if (settings.create) {
       this._joined = true;
