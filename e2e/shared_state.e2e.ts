@@ -228,6 +228,44 @@ describe('the shared state under a storage that fails or fills', () => {
     assert.deepEqual([a.errors, b.errors], [[], []]);
   });
 
+  it('two tabs of one browser, offline, follow each other through the shared state, and reloads do not grow it', async () => {
+    const a = await device(['Milk']);
+    await startList(a);
+    a.link.cut();
+    await stateShown(a.page, kOffline);
+    const second = await a.page.context().newPage();
+    second.on('pageerror', (error) => a.errors.push(error.message));
+    await second.goto(journeys.served.origin);
+    await second.getByRole('heading', { name: 'Tikora' }).waitFor();
+    await eventually(() => shown(second), ['Milk']);
+    await addTask(a.page, 'From the first tab');
+    await eventually(() => shown(second), ['Milk', 'From the first tab']);
+    await addTask(second, 'From the second tab');
+    await eventually(() => shown(a.page), ['Milk', 'From the first tab', 'From the second tab']);
+    const stored = () =>
+      second.evaluate(async () => {
+        const name = (await indexedDB.databases())
+          .map((db) => db.name ?? '')
+          .find((db) => db.startsWith('shared-list:'));
+        return new Promise<number>((resolve, reject) => {
+          const request = indexedDB.open(name ?? '');
+          request.onsuccess = () => {
+            const all = request.result.transaction('updates').objectStore('updates').getAll();
+            all.onsuccess = () => {
+              resolve((all.result as Uint8Array[]).reduce((sum, update) => sum + update.byteLength, 0));
+              request.result.close();
+            };
+          };
+          request.onerror = () => reject(request.error);
+        });
+      });
+    const before = await stored();
+    for (let i = 0; i < 3; i++) await reload(second);
+    await eventually(() => shown(second), ['Milk', 'From the first tab', 'From the second tab']);
+    assert.equal(await stored(), before);
+    assert.deepEqual(a.errors, []);
+  });
+
   const halfOf = (text: string | null) => (text ?? '').slice(0, Math.floor((text ?? '').length / 8) * 4);
   for (const [what, damage] of [
     ['empty', () => ''],
