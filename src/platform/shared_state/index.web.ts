@@ -73,6 +73,7 @@ class IndexedDbSharedState implements SharedState {
   private readonly _channel: BroadcastChannel | null;
   private readonly _listeners = new Set<(update: Uint8Array) => void>();
   private _last: Promise<unknown> = Promise.resolve();
+  private _closed = false;
 
   constructor(
     private readonly _db: IDBDatabase,
@@ -107,7 +108,10 @@ class IndexedDbSharedState implements SharedState {
       () => write,
     );
     this._last = run.catch(() => {});
-    return run.then(() => this._channel?.postMessage(update));
+    // A closed channel refuses to post: the other windows read the write at their next start.
+    return run.then(() => {
+      if (!this._closed) this._channel?.postMessage(update);
+    });
   }
 
   fold(merge: (stored: Uint8Array[]) => Uint8Array): Promise<void> {
@@ -153,6 +157,7 @@ class IndexedDbSharedState implements SharedState {
   }
 
   close(): void {
+    this._closed = true;
     this._listeners.clear();
     this._channel?.close();
     void this._last.then(() => this._db.close());
