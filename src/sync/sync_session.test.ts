@@ -301,6 +301,21 @@ describe('sync on the phone', () => {
     again.stop();
   });
 
+  it('folds a long log into one update once changes pause, and starts again from it with every change', async () => {
+    const device = await new Device(['mine']).start();
+    await device.sync.start('ws://127.0.0.1:9', newCode(), true);
+    for (let i = 0; i < 120; i++) device.store.createTask(`task ${i}`, '');
+    await eventually(() => storedUpdates(device).length > 100, 'each change to be appended');
+    await eventually(() => storedUpdates(device).length === 1, 'the log to be folded', 10_000);
+    expect(sharedNamesOn(device)).toHaveLength(121);
+    device.store.createTask('after the fold', '');
+    await eventually(() => storedUpdates(device).length === 2, 'the next change to be appended');
+    const again = await restart(device, (stored) => stored);
+    expect(again.names()).toHaveLength(122);
+    expect(again.names().slice(-2)).toEqual(['task 119', 'after the fold']);
+    again.stop();
+  });
+
   it('says a code the server does not know is refused, and changes nothing on the device', async () => {
     const device = await new Device(['mine']).start();
     await device.sync.start(server.url, newCode(), false);
