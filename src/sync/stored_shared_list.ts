@@ -1,8 +1,9 @@
 import { fromByteArray, toByteArray } from 'base64-js';
 
-// The shared list's state as the device stores it under its own key: standard
-// base64 (padded, with + and /) of one update of the engine. Only a syncing
-// device reads or writes it, so its codec loads with the session, not at start.
+// The shared list's state as older versions stored it under its own key:
+// standard base64 (padded, with + and /) of one update of the engine. A
+// syncing device reads it once, into the shared state's log, so its codec
+// loads with the session, not at start.
 // The codec is plain JavaScript, as React Native's own socket uses for binary
 // frames: the engine's helper library would reach for Node's Buffer on the
 // phone, where it takes a browser without `document` for Node.
