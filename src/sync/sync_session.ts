@@ -37,13 +37,16 @@ function newTaskId(): string {
   return Array.from(fillRandom(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** What the device kept of the list: its updates, whether they would not apply, and why none could be read. */
+/** What the device kept of the list, read into a document. */
 interface Kept {
   doc: Y.Doc;
   /** How many updates the log held. */
   count: number;
+  /** The document holds the list as this device last had it. */
   resumed: boolean;
+  /** The log would not apply and was set aside; the document is empty. */
   setAside: boolean;
+  /** Why the log could not be opened, read or moved, if so. */
   fault: StorageFault | null;
 }
 
