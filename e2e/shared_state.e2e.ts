@@ -3,13 +3,14 @@
 // be read is set aside. Two devices, each a browser context of its own, on the
 // real sync server through a link the journey can cut.
 import assert from 'node:assert/strict';
+import { join } from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
 import { startSyncServer } from '../server/testing/sync_server_process';
 import type { SyncServerProcess } from '../server/testing/sync_server_process';
-import { entry, serveForJourneys } from './app_page';
+import { entry, serveForJourneys, shots } from './app_page';
 import { openCuttableLink } from './cuttable_link';
 import type { CuttableLink } from './cuttable_link';
 import { tap as tapAtOnce } from './finger';
@@ -216,6 +217,7 @@ describe('the shared state under a storage that fails or fills', () => {
       .getByText(/^Not saved/)
       .first()
       .waitFor();
+    await b.page.screenshot({ path: join(shots, 'sync_state_not_saved.png') });
     await eventually(() => shown(a.page), ['Milk', 'While refused']);
     await b.page.evaluate(() => Object.assign(window, { refuseIndexedDbWrites: false }));
     await b.page
@@ -323,6 +325,7 @@ describe('the shared state under a storage that fails or fills', () => {
     await openSync(b.page);
     await syncDialog(b.page).getByText(kSetAside).waitFor();
     await syncDialog(b.page).getByText('Up to date', { exact: true }).waitFor();
+    await b.page.screenshot({ path: join(shots, 'sync_state_set_aside.png') });
     await closeSync(b.page);
     await addTask(b.page, 'After');
     await eventually(() => shown(a.page), ['One', 'Two', 'After']);
