@@ -237,14 +237,28 @@ describe('one list on two devices', () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     assert.deepEqual(await shown(b.page), [...ticked, 'Only on B']);
     // The code is forgotten; the shared state stays, marked with the list it belongs to.
-    const [settings, storedCode, kept, left] = await b.page.evaluate(() => [
-      localStorage.getItem('sync.settings'),
-      localStorage.getItem('sync.code'),
-      localStorage.getItem('sync.doc'),
-      localStorage.getItem('sync.left'),
-    ]);
+    const [settings, storedCode, left, kept] = await b.page.evaluate(async () => {
+      const name = (await indexedDB.databases()).map((db) => db.name ?? '').find((db) => db.startsWith('shared-list:'));
+      const updates = await new Promise<number>((resolve) => {
+        if (!name) return resolve(0);
+        const request = indexedDB.open(name);
+        request.onsuccess = () => {
+          const count = request.result.transaction('updates').objectStore('updates').count();
+          count.onsuccess = () => {
+            resolve(count.result);
+            request.result.close();
+          };
+        };
+      });
+      return [
+        localStorage.getItem('sync.settings'),
+        localStorage.getItem('sync.code'),
+        localStorage.getItem('sync.left'),
+        updates,
+      ];
+    });
     assert.deepEqual([settings, storedCode], ['', null]);
-    assert.ok(kept && left);
+    assert.ok(left && Number(kept) > 0);
 
     await joinList(b, code);
     const rejoined = [...ticked.map((name) => (name === 'Milk ✓' ? 'Milk' : name)), 'Only on B'];

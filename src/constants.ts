@@ -84,6 +84,8 @@ export const kSyncText = {
   back: 'Back',
   close: 'Close',
   codeHint: 'Enter this code on your other devices to share the list with them.',
+  stateSetAside:
+    "This device's copy of the shared list could not be read: it was set aside, and the list was taken again from the server and this device's tasks.",
   // The name a screen reader says is the drawn one: "Copy code" alone would not say which code.
   copyCode: 'Copy sync code',
   codeCopied: 'Code copied',

@@ -16,8 +16,11 @@ import type { NotificationsApi, PeriodicReminder } from '../src/platform/notific
 import type { PackageInfo, PackageInfoApi } from '../src/platform/package_info/types';
 import { StringPreferences } from '../src/platform/preferences/string_preferences';
 import type { Preferences, PreferencesApi, StorageFault } from '../src/platform/preferences/types';
+import { prepareUpdateLog, SqliteUpdateLog } from '../src/platform/shared_state/sqlite_update_log';
+import type { SharedStateApi } from '../src/platform/shared_state/types';
 import type { SplashScreenApi } from '../src/platform/splash_screen/types';
 import type { UrlOpenerApi } from '../src/platform/url_opener/types';
+import { NodeSqliteDatabase } from './node_sqlite_database';
 
 /** A promise the test settles by hand. */
 export class Gate {
@@ -385,7 +388,24 @@ export const secretsModule = {
   },
 } satisfies SecretsApi;
 
+/** The phone's SQLite log of the shared list's state, real SQL in an in-memory database. */
+export const fakeSharedState = {
+  database: new NodeSqliteDatabase(),
+  reset(): void {
+    this.database.close();
+    this.database = new NodeSqliteDatabase();
+  },
+};
+
+export const sharedStateModule = {
+  openSharedState: async (name: string) => {
+    await prepareUpdateLog(fakeSharedState.database);
+    return new SqliteUpdateLog(fakeSharedState.database, name);
+  },
+} satisfies SharedStateApi;
+
 export function resetPlatform(): void {
+  fakeSharedState.reset();
   fakeSecrets.reset();
   fakeAccessibility.reset();
   fakeBackButton.reset();

@@ -7,6 +7,7 @@ jest.mock('../src/platform/accessibility', () => require('./platform_fakes').acc
 jest.mock('../src/platform/random', () => require('./platform_fakes').randomModule);
 jest.mock('../src/platform/secrets', () => require('./platform_fakes').secretsModule);
 jest.mock('../src/platform/preferences', () => require('./platform_fakes').preferencesModule);
+jest.mock('../src/platform/shared_state', () => require('./platform_fakes').sharedStateModule);
 jest.mock('../src/platform/notifications', () => require('./platform_fakes').notificationsModule);
 jest.mock('../src/platform/clipboard', () => require('./platform_fakes').clipboardModule);
 jest.mock('../src/platform/url_opener', () => require('./platform_fakes').urlOpenerModule);

@@ -5,12 +5,16 @@
 export const kSyncSettingsKey = 'sync.settings';
 /** The list's code, kept in the device's sealed store rather than with the settings: it is what lets a device in. */
 export const kSyncCodeKey = 'sync.code';
-/** The shared list's whole state on this device, changes not yet sent included: base64 of its bytes. */
+/**
+ * Where older versions kept the shared list's whole state, base64 of its
+ * bytes; now kept as a log apart (src/platform/shared_state), into which a
+ * syncing device moves it once, emptying this key.
+ */
 export const kSharedListKey = 'sync.doc';
 /**
- * After sync stopped, the list whose state `sync.doc` still holds (the name the
- * server keeps it under), so that joining that list again takes the state up
- * rather than adding the device's tasks a second time.
+ * After sync stopped, the list whose kept shared state is still there (the
+ * name the server keeps it under), so that joining that list again takes the
+ * state up rather than adding the device's tasks a second time.
  */
 export const kLeftListKey = 'sync.left';
 

@@ -2,23 +2,18 @@ import { openPreferences } from '../platform/preferences';
 import * as deviceSecrets from '../platform/secrets';
 import type { SecretsApi } from '../platform/secrets/types';
 import type { Preferences } from '../platform/preferences/types';
+import type { SharedStateApi } from '../platform/shared_state/types';
 import type { SyncSession } from '../sync/sync_session';
 import { Listeners } from '../utils/listeners';
 import { unawaited } from '../utils/unawaited';
-import {
-  decodeSyncSettings,
-  encodeSyncSettings,
-  kLeftListKey,
-  kSharedListKey,
-  kSyncCodeKey,
-  kSyncSettingsKey,
-} from './stored_sync';
+import { decodeSyncSettings, encodeSyncSettings, kLeftListKey, kSyncCodeKey, kSyncSettingsKey } from './stored_sync';
 import type { SyncSettings } from './stored_sync';
-import type { SyncStatus } from './sync_status';
+import type { SyncNotice, SyncStatus } from './sync_status';
 import type { TaskData } from './task_data';
 
 /** Whether this device syncs its list, where to and how it stands. */
-export type SyncState = { on: false } | { on: true; server: string; code: string; status: SyncStatus };
+export type SyncState =
+  { on: false } | { on: true; server: string; code: string; status: SyncStatus; notice: SyncNotice };
 
 const kOff: SyncState = { on: false };
 
@@ -40,6 +35,8 @@ export class SyncControl {
     private readonly _store: TaskData,
     private readonly _open: () => Promise<Preferences> = openPreferences,
     private readonly _secrets: SecretsApi = deviceSecrets,
+    // Where the shared list's state is kept; the platform's, loaded with the sync code, unless given.
+    private readonly _sharedState?: SharedStateApi['openSharedState'],
   ) {
     unawaited(this._step(() => this._resume()));
   }
@@ -79,7 +76,7 @@ export class SyncControl {
       const prefs = await this._open();
       await Promise.all([
         prefs.setString(kSyncSettingsKey, ''),
-        left ? prefs.setString(kLeftListKey, left) : prefs.setString(kSharedListKey, ''),
+        prefs.setString(kLeftListKey, left ?? ''),
         this._secrets.deleteSecret(kSyncCodeKey),
       ]);
     });
@@ -112,20 +109,42 @@ export class SyncControl {
     // While the code loads, another window's copy of the list is no news: the shared list will tell.
     this._store.setShared(true);
     this._settings = settings;
-    this._set({ on: true, server: settings.server, code: settings.code, status: 'connecting' });
+    let notice: SyncNotice = 'none';
+    const tell = (status: SyncStatus) =>
+      this._set({ on: true, server: settings.server, code: settings.code, status, notice });
+    let status: SyncStatus = 'connecting';
+    tell(status);
     const { SyncSession } = await import('../sync/sync_session');
     if (this._disposed || this._settings !== settings) return;
-    this._session = new SyncSession(settings, this._store, prefs, {
-      status: (status) => this._set({ on: true, server: settings.server, code: settings.code, status }),
-      joined: () => {
-        settings.joined = true;
-        unawaited(prefs.setString(kSyncSettingsKey, encodeSyncSettings(settings)));
+    const session = await SyncSession.open(
+      settings,
+      this._store,
+      prefs,
+      {
+        status: (now) => {
+          status = now;
+          tell(now);
+        },
+        joined: () => {
+          settings.joined = true;
+          unawaited(prefs.setString(kSyncSettingsKey, encodeSyncSettings(settings)));
+        },
+        setAside: () => {
+          notice = 'stateSetAside';
+          tell(status);
+        },
+        rejoining: () => {
+          settings.joined = false;
+          unawaited(prefs.setString(kSyncSettingsKey, encodeSyncSettings(settings)));
+        },
       },
-      rejoining: () => {
-        settings.joined = false;
-        unawaited(prefs.setString(kSyncSettingsKey, encodeSyncSettings(settings)));
-      },
-    });
+      this._sharedState,
+    );
+    if (this._disposed || this._settings !== settings) {
+      session.stop();
+      return;
+    }
+    this._session = session;
   }
 
   private _set(state: SyncState): void {
@@ -133,7 +152,11 @@ export class SyncControl {
     const same =
       before.on === state.on &&
       (!before.on ||
-        (state.on && before.status === state.status && before.code === state.code && before.server === state.server));
+        (state.on &&
+          before.status === state.status &&
+          before.notice === state.notice &&
+          before.code === state.code &&
+          before.server === state.server));
     if (same) return;
     this._state = state;
     this._listeners.tell();

@@ -9,3 +9,10 @@ export type SyncStatus = 'connecting' | 'upToDate' | 'sending' | 'offline' | 're
 
 /** Where the server turned the device away: said as a fault, not as progress. */
 export const kSyncRefusals: ReadonlySet<SyncStatus> = new Set<SyncStatus>(['refused', 'tooLarge', 'tooManyNewLists']);
+
+/**
+ * What the device did about the shared list's state it kept, told beside the
+ * status until sync stops: nothing, or set it aside as unreadable and took the
+ * list again from the server and its own tasks.
+ */
+export type SyncNotice = 'none' | 'stateSetAside';

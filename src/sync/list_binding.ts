@@ -22,6 +22,22 @@ export type Joining =
 
 const valuesKey = ({ name, description, isDone }: TaskValues) => JSON.stringify([name, description, isDone]);
 
+/** Whether `own` holds a task that `shared` lacks, told by values, each task of `shared` standing for one. */
+export function holdsTasksBeyond(own: readonly TaskValues[], shared: readonly TaskValues[]): boolean {
+  const unpaired = new Map<string, number>();
+  for (const task of shared) {
+    const key = valuesKey(task);
+    unpaired.set(key, (unpaired.get(key) ?? 0) + 1);
+  }
+  for (const task of own) {
+    const key = valuesKey(task);
+    const left = unpaired.get(key) ?? 0;
+    if (left === 0) return true;
+    unpaired.set(key, left - 1);
+  }
+  return false;
+}
+
 /**
  * Keeps the store and the shared list in step. Each task of the store has an
  * id in the shared list; a change here becomes the smallest change there (a

@@ -8,7 +8,7 @@ import type { Task } from '../models/task';
 import { TaskData } from '../models/task_data';
 import type { Undo } from '../models/task_data';
 import { StringPreferences } from '../platform/preferences/string_preferences';
-import { ListBinding } from './list_binding';
+import { holdsTasksBeyond, ListBinding } from './list_binding';
 import { kTaskFields, readSharedTasks } from './shared_list';
 import type { TaskField } from './shared_list';
 
@@ -34,8 +34,9 @@ type Command = { device: number } & (
   | { kind: 'disconnect' }
   | { kind: 'reconnect' }
   // `before`: a change made once the store is loaded, before the shared list is read;
-  // `lost`: the state kept of the shared list is gone, and the device joins again.
-  | { kind: 'restart'; before?: TaskOp; lost?: boolean }
+  // `lost`: the state kept of the shared list is gone, and the device joins again;
+  // `stale`: the state kept lacks its last updates (their writes failed), `tasks` has them.
+  | { kind: 'restart'; before?: TaskOp; lost?: boolean; stale?: number }
   // Sync stopped on the device; the state it kept stays, for joining the same list again.
   | { kind: 'leave' }
   | { kind: 'deliver'; up: boolean; count: number }
@@ -63,6 +64,8 @@ interface Device {
   undos: { undo: Undo; ids: readonly string[] }[];
   /** The state it kept of the shared list when sync stopped. */
   left: Uint8Array | null;
+  /** Each update its shared list took since it was made, and the changes it had after each. */
+  log: { update: Uint8Array; known: ReadonlySet<number> }[];
 }
 
 /** One entry of a task in the shared list: put in by an add, a join or an undo. */
@@ -135,6 +138,7 @@ class Sync {
         down: [],
         undos: [],
         left: null,
+        log: [],
       };
       sync._listen(device);
       sync.devices.push(device);
@@ -169,7 +173,8 @@ class Sync {
         this._deliver(device, command.up, command.count);
         break;
       case 'restart':
-        await this._restart(device, command.before, command.lost ?? false);
+        if (command.stale) await this._restartStale(device, command.stale);
+        else await this._restart(device, command.before, command.lost ?? false);
         break;
       case 'leave':
         this._leave(device);
@@ -230,7 +235,9 @@ class Sync {
   }
 
   private _listen(device: Device): void {
+    device.log = [];
     device.doc.on('update', (update: Uint8Array, origin: unknown) => {
+      device.log.push({ update, known: new Set(device.known) });
       if (origin !== kRelay && origin !== kDisk) device.up.push({ update, known: new Set(device.known) });
     });
   }
@@ -351,6 +358,40 @@ class Sync {
     // The old store's undos went with it; and a task taken out before the
     // binding knew it keeps no id to come back with.
     device.undos = [];
+  }
+
+  /**
+   * As the app starts again when the last `count` writes of the shared
+   * state failed, while `tasks` was stored: the state kept is short of them.
+   * Where `tasks` holds a task the state lacks, the device joins again once
+   * the server answers (as the session does); else the state is the list.
+   */
+  private async _restartStale(device: Device, count: number): Promise<void> {
+    await flush();
+    device.binding?.detach();
+    device.store.dispose();
+    const kept = device.log.slice(0, Math.max(0, device.log.length - count));
+    const known = kept.length > 0 ? kept[kept.length - 1].known : new Set<number>();
+    // Its own changes that went with the failed writes and never reached the relay were never made, but as `tasks` tells them.
+    const gone = (change: number) => device.own.has(change) && !this._relayKnown.has(change) && !known.has(change);
+    this._forget(gone);
+    device.known.clear();
+    for (const change of known) device.known.add(change);
+    device.doc.destroy();
+    device.doc = new Y.Doc();
+    this._listen(device);
+    for (const { update } of kept) Y.applyUpdate(device.doc, update, kDisk);
+    device.connected = false;
+    device.up = [];
+    device.down = [];
+    device.undos = [];
+    device.store = await openStore(device.disk);
+    if (holdsTasksBeyond(device.store.allTasks, readSharedTasks(device.doc))) {
+      device.binding = null;
+      return;
+    }
+    device.binding = new ListBinding(device.doc, device.store, () => `t${this._ids++}`);
+    device.binding.attach('follow');
   }
 
   // Before the shared list is read, a task is known by its values only: of two
@@ -507,6 +548,15 @@ const command: fc.Arbitrary<Command> = fc.oneof(
     weight: 2,
   },
   { arbitrary: on(fc.constant({ kind: 'restart', lost: true })), weight: 1 },
+  {
+    arbitrary: on(
+      fc.record(
+        { kind: fc.constant('restart'), stale: fc.integer({ min: 1, max: 4 }) },
+        { requiredKeys: ['kind', 'stale'] },
+      ),
+    ),
+    weight: 2,
+  },
   { arbitrary: on(fc.constant({ kind: 'leave' })), weight: 1 },
   { arbitrary: on(deliver), weight: 8 },
 );
@@ -642,6 +692,20 @@ describe('merging the changes of several devices', () => {
         { device: 0, kind: 'tick', row: 1 },
       ],
       ends: [['milk', 'bread ✓']],
+    },
+    {
+      title: 'a task added offline whose state was not stored is kept and sent once, a task it had sent shows once',
+      start: [tasks('milk'), []],
+      commands: [
+        sent,
+        { device: 1, kind: 'join' },
+        { device: 1, kind: 'add', name: 'tea', description: '' },
+        { device: 1, kind: 'deliver', up: true, count: 9 },
+        { device: 1, kind: 'disconnect' },
+        { device: 1, kind: 'add', name: 'eggs', description: '' },
+        { device: 1, kind: 'restart', stale: 2 },
+      ],
+      ends: [['milk', 'tea', 'eggs']],
     },
     {
       title: 'a task that two devices erased and brought back shows once',

@@ -1,16 +1,16 @@
 import { fromByteArray, toByteArray } from 'base64-js';
 
-// The shared list's state as the device stores it under its own key: standard
-// base64 (padded, with + and /) of one update of the engine. Only a syncing
-// device reads or writes it, so its codec loads with the session, not at start.
-// The engine's helper library has a codec of its own, but on the phone it takes
-// a browser without `document` for Node and calls Node's Buffer.
+// The shared list's state as older versions stored it under its own key:
+// standard base64 (padded, with + and /) of one update of the engine. A
+// syncing device reads it once, into the shared state's log, so its codec
+// loads with the session, not at start. The engine's helper library has a
+// codec of its own, but on the phone it takes a browser without `document`
+// for Node and calls Node's Buffer.
 //
-// The state runs to megabytes (1.5 MB at 10,000 tasks) and is written after
-// every change, so the engine's own atob and btoa do the work where it has
-// them (Hermes does, as browsers do): base64 in plain JavaScript costs Hermes
-// some 200 ms a megabyte. An engine without them gets base64-js, the plain
-// codec React Native's own socket uses.
+// That state runs to megabytes (1.5 MB at 10,000 tasks), so the engine's own
+// atob and btoa do the work where it has them (Hermes does, as browsers do):
+// base64 in plain JavaScript costs Hermes some 200 ms a megabyte. An engine
+// without them gets base64-js, the plain codec React Native's own socket uses.
 
 const kForeign = /[^A-Za-z0-9+/=]/;
 // String.fromCharCode takes the bytes as arguments: this many at once stays

@@ -2,14 +2,17 @@ import { startSyncServer } from '../../server/testing/sync_server_process';
 import type { SyncServerProcess } from '../../server/testing/sync_server_process';
 import * as Y from 'yjs';
 
+import { NodeSqliteDatabase } from '../../test/node_sqlite_database';
 import { kSharedListKey } from '../models/stored_sync';
 import { SyncControl } from '../models/sync_control';
 import type { SyncState } from '../models/sync_control';
+import type { SyncNotice } from '../models/sync_status';
 import { TaskData } from '../models/task_data';
 import { StringPreferences } from '../platform/preferences/string_preferences';
 import { fillRandom } from '../platform/random';
+import { prepareUpdateLog, SqliteUpdateLog } from '../platform/shared_state/sqlite_update_log';
 import { readSharedTasks } from './shared_list';
-import { decodeSharedList } from './stored_shared_list';
+import { encodeSharedList } from './stored_shared_list';
 import { kSyncCodeBytes, newSyncCode } from './sync_code';
 
 // The phone's sync, its own code from the store to the socket, against the
@@ -25,9 +28,10 @@ afterAll(() => server.dispose());
 
 const newCode = () => newSyncCode(fillRandom(new Uint8Array(kSyncCodeBytes)));
 
-/** A device: its stored values survive its restarts. */
+/** A device: its stored values, and its SQLite, survive its restarts. */
 class Device {
   readonly disk = new Map<string, string>();
+  sqlite = new NodeSqliteDatabase();
   /** The device's sealed store, which survives its restarts too. */
   readonly sealed = new Map<string, string>();
   store!: TaskData;
@@ -50,15 +54,24 @@ class Device {
       },
     });
     this.store = new TaskData(async () => prefs);
-    this.sync = new SyncControl(this.store, async () => prefs, {
-      getSecret: async (key) => this.sealed.get(key) ?? null,
-      setSecret: async (key, value) => {
-        this.sealed.set(key, value);
+    const sqlite = this.sqlite;
+    this.sync = new SyncControl(
+      this.store,
+      async () => prefs,
+      {
+        getSecret: async (key) => this.sealed.get(key) ?? null,
+        setSecret: async (key, value) => {
+          this.sealed.set(key, value);
+        },
+        deleteSecret: async (key) => {
+          this.sealed.delete(key);
+        },
       },
-      deleteSecret: async (key) => {
-        this.sealed.delete(key);
+      async (name) => {
+        await prepareUpdateLog(sqlite);
+        return new SqliteUpdateLog(sqlite, name);
       },
-    });
+    );
     await this.store.whenLoaded();
     return this;
   }
@@ -81,28 +94,41 @@ async function eventually(check: () => boolean, what: string, timeoutMs = 15_000
   }
 }
 
+/** The updates of the shared state the device keeps, oldest first. */
+function storedUpdates(device: Device): Uint8Array[] {
+  return device.sqlite.db
+    .prepare('SELECT data FROM shared_updates ORDER BY seq')
+    .all()
+    .map((row) => new Uint8Array(row.data as Uint8Array));
+}
+
 /** The device started again from what it stored, its shared state as `keep` leaves it. */
-async function restart(device: Device, keep: (stored: string | undefined) => string | undefined): Promise<Device> {
+async function restart(
+  device: Device,
+  keep: (stored: Uint8Array[], disk: Map<string, string>) => Uint8Array[],
+): Promise<Device> {
   device.stop();
   const again = new Device();
   for (const [key, value] of device.disk) again.disk.set(key, value);
   for (const [key, value] of device.sealed) again.sealed.set(key, value);
-  const kept = keep(again.disk.get(kSharedListKey));
-  if (kept === undefined) again.disk.delete(kSharedListKey);
-  else again.disk.set(kSharedListKey, kept);
+  again.sqlite = device.sqlite;
+  const kept = keep(storedUpdates(device), again.disk);
+  const list = device.sqlite.db.prepare('SELECT DISTINCT list FROM shared_updates').all() as { list: string }[];
+  device.sqlite.db.exec('DELETE FROM shared_updates');
+  const insert = device.sqlite.db.prepare('INSERT INTO shared_updates (list, data) VALUES (?, ?)');
+  for (const update of kept) insert.run(list[0].list, update);
   return again.start();
 }
 
 /** The names in the shared list's state as the device stored it. */
 function sharedNamesOn(device: Device): string[] {
-  const stored = decodeSharedList(device.disk.get(kSharedListKey) ?? null);
-  if (!stored) return [];
   const doc = new Y.Doc();
-  Y.applyUpdate(doc, stored);
+  storedUpdates(device).forEach((update) => Y.applyUpdate(doc, update));
   return readSharedTasks(doc).map((task) => task.name);
 }
 
-const status = (device: Device) => (device.sync.state as Extract<SyncState, { on: true }>).status;
+const onState = (device: Device) => device.sync.state as Extract<SyncState, { on: true }>;
+const status = (device: Device) => onState(device).status;
 
 describe('sync on the phone', () => {
   it('starts a list, another device joins keeping its own tasks, and changes go both ways, offline ones too', async () => {
@@ -130,6 +156,7 @@ describe('sync on the phone', () => {
     const restarted = new Device();
     for (const [key, value] of a.disk) restarted.disk.set(key, value);
     for (const [key, value] of a.sealed) restarted.sealed.set(key, value);
+    restarted.sqlite = a.sqlite;
     await restarted.start();
     expect(restarted.names()).toContain('eggs');
     await eventually(() => b.names().includes('eggs'), 'the change made offline to arrive after a restart of both');
@@ -138,7 +165,8 @@ describe('sync on the phone', () => {
     b.stop();
   });
 
-  it.each<[string, (device: Device, code: string) => Promise<Device>]>([
+  const whole = (stored: Uint8Array[]) => Y.mergeUpdates(stored);
+  it.each<[string, (device: Device, code: string) => Promise<Device>, SyncNotice]>([
     [
       'stops and joins again, having added a task meanwhile',
       async (device, code) => {
@@ -147,13 +175,53 @@ describe('sync on the phone', () => {
         await device.sync.start(server.url, code, false);
         return device;
       },
+      'none',
     ],
-    ['starts again without the state it kept', (device) => restart(device, () => undefined)],
-    ['starts again with the state it kept emptied', (device) => restart(device, () => '')],
-    ['starts again with the state it kept not base64', (device) => restart(device, () => '%%% not base64 %%%')],
-    ['starts again with the state it kept cut in half', (device) => restart(device, (s) => s?.slice(0, s.length / 2))],
-    ['starts again with the state it kept not a state', (device) => restart(device, () => btoa('x'.repeat(64)))],
-  ])('shows every task once on both devices when one %s', async (_, rejoin) => {
+    ['starts again as it was', (device) => restart(device, (stored) => stored), 'none'],
+    ['starts again without the state it kept', (device) => restart(device, () => []), 'none'],
+    [
+      'starts again with the state it kept short of a task it added and sent',
+      async (device) => {
+        const before = storedUpdates(device).length;
+        device.store.createTask('eggs', '');
+        await eventually(
+          () => status(device) === 'upToDate' && sharedNamesOn(device).includes('eggs'),
+          'the task to be sent and kept',
+        );
+        await eventually(() => device.disk.get('tasks')?.includes('eggs') === true, 'the list to be stored');
+        return restart(device, (stored) => stored.slice(0, before));
+      },
+      'none',
+    ],
+    [
+      'starts again with the state it kept not a state',
+      (device) => restart(device, () => [btoa('x'.repeat(64)), 'junk'].map((text) => new TextEncoder().encode(text))),
+      'stateSetAside',
+    ],
+    [
+      'starts again with the state it kept cut in half',
+      (device) => restart(device, (stored) => [whole(stored).slice(0, whole(stored).length / 2)]),
+      'stateSetAside',
+    ],
+    [
+      'starts again from a state kept by an older version, as base64 in the preferences',
+      (device) =>
+        restart(device, (stored, disk) => {
+          disk.set(kSharedListKey, encodeSharedList(whole(stored)));
+          return [];
+        }),
+      'none',
+    ],
+    [
+      'starts again from a state kept by an older version that is not base64',
+      (device) =>
+        restart(device, (_, disk) => {
+          disk.set(kSharedListKey, '%%% not base64 %%%');
+          return [];
+        }),
+      'stateSetAside',
+    ],
+  ])('shows every task once on both devices when one %s', async (_, rejoin, notice) => {
     const code = newCode();
     const a = await new Device(['kept by both', 'bread']).start();
     await a.sync.start(server.url, code, true);
@@ -176,8 +244,81 @@ describe('sync on the phone', () => {
     expect([...names].sort()).toEqual(
       names.includes('eggs') ? ['bread', 'eggs', 'kept by both', 'tea'] : ['bread', 'kept by both', 'tea'],
     );
+    expect(onState(b).notice).toBe(notice);
+    // An older version's state is moved into the log once, then cleared.
+    expect(b.disk.get(kSharedListKey) ?? '').toBe('');
+    await eventually(
+      () => sharedNamesOn(b).sort().join() === [...names].sort().join(),
+      'the state kept to hold the list',
+    );
     a.stop();
     b.stop();
+  });
+
+  it('tells a write of the shared state that fails as not saved, tries it again, and stores every change once there is room', async () => {
+    const code = newCode();
+    const a = await new Device(['milk']).start();
+    await a.sync.start(server.url, code, true);
+    // A device asking to join a list the server doesn't hold yet is refused.
+    await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
+    const b = await new Device().start();
+    await b.sync.start(server.url, code, false);
+    await eventually(() => b.names().length === 1 && status(b) === 'upToDate', 'the second to join');
+    b.sqlite.full = true;
+    a.store.createTask('big', 'n'.repeat(300_000));
+    await eventually(() => b.names().includes('big'), 'the big task to arrive');
+    await eventually(() => b.store.saveStatus === 'full', 'the failed write to be told');
+    b.store.updateTask(b.store.allTasks[0]);
+    expect(sharedNamesOn(b)).toEqual(['milk']);
+    b.sqlite.full = false;
+    await eventually(() => b.store.saveStatus === 'saved', 'the write tried again to land', 20_000);
+    expect(sharedNamesOn(b)).toEqual(['milk', 'big']);
+    const again = await restart(b, (stored) => stored);
+    expect(again.names()).toEqual(['milk ✓', 'big']);
+    await eventually(() => a.names()[0] === 'milk ✓', 'the tick to arrive');
+    a.stop();
+    again.stop();
+  });
+
+  it('keeps a change made offline while the shared state could not be stored, and sends it after a restart', async () => {
+    const code = newCode();
+    const a = await new Device(['milk']).start();
+    await a.sync.start(server.url, code, true);
+    // A device asking to join a list the server doesn't hold yet is refused.
+    await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
+    const b = await new Device().start();
+    await b.sync.start(server.url, code, false);
+    await eventually(() => b.names().length === 1 && status(b) === 'upToDate', 'the second to join');
+    b.sqlite.full = true;
+    a.store.createTask('big', 'n'.repeat(300_000));
+    await eventually(() => b.names().includes('big') && b.store.saveStatus === 'full', 'the failed write to be told');
+    await server.stop('SIGKILL');
+    await eventually(() => status(b) === 'offline', 'the device to see the server gone');
+    b.store.createTask('offline', '');
+    await eventually(() => b.disk.get('tasks')?.includes('offline') === true, 'the list to be stored');
+    const again = await restart(b, (stored) => stored);
+    expect(again.names()).toEqual(['milk', 'big', 'offline']);
+    await server.restart();
+    await eventually(() => a.names().includes('offline'), 'the change made offline to arrive');
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(a.names()).toEqual(again.names());
+    a.stop();
+    again.stop();
+  });
+
+  it('folds a long log into one update once changes pause, and starts again from it with every change', async () => {
+    const device = await new Device(['mine']).start();
+    await device.sync.start('ws://127.0.0.1:9', newCode(), true);
+    for (let i = 0; i < 120; i++) device.store.createTask(`task ${i}`, '');
+    await eventually(() => storedUpdates(device).length > 100, 'each change to be appended');
+    await eventually(() => storedUpdates(device).length === 1, 'the log to be folded', 10_000);
+    expect(sharedNamesOn(device)).toHaveLength(121);
+    device.store.createTask('after the fold', '');
+    await eventually(() => storedUpdates(device).length === 2, 'the next change to be appended');
+    const again = await restart(device, (stored) => stored);
+    expect(again.names()).toHaveLength(122);
+    expect(again.names().slice(-2)).toEqual(['task 119', 'after the fold']);
+    again.stop();
   });
 
   it('says a code the server does not know is refused, and changes nothing on the device', async () => {

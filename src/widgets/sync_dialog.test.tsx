@@ -31,10 +31,13 @@ jest.mock('../sync/sync_session', () => ({
     stopped = false;
     settings: SyncSettings;
     events: SessionEvents;
-    constructor(settings: SyncSettings, _store: unknown, _prefs: unknown, events: SessionEvents) {
+    constructor(settings: SyncSettings, events: SessionEvents) {
       this.settings = settings;
       this.events = events;
       mockSessions.push(this);
+    }
+    static async open(settings: SyncSettings, _store: unknown, _prefs: unknown, events: SessionEvents) {
+      return new this(settings, events);
     }
     stop() {
       this.stopped = true;
@@ -264,6 +267,19 @@ describe('the sync dialog, while sync is on', () => {
     expect(liveRegionOf(shown)).toBe('polite');
     const others = Object.values(kSyncStatusText).filter((other) => other !== text);
     for (const other of others) expect(dialog().queryByText(other)).toBeNull();
+  });
+
+  it('says, beside the status, that the copy kept on the device was set aside, until sync stops', async () => {
+    await openSyncDialog();
+    const session = await startNewList();
+    expect(dialog().queryByText(kSyncText.stateSetAside)).toBeNull();
+    await act(async () => session.events.setAside());
+    await act(async () => session.events.status('upToDate'));
+    const shown = dialog().getByText(kSyncText.stateSetAside);
+    expect(liveRegionOf(shown)).toBe('polite');
+    expect(dialog().getByText(kSyncStatusText.upToDate)).toBeOnTheScreen();
+    await press(kSyncText.stop);
+    expect(dialog().queryByText(kSyncText.stateSetAside)).toBeNull();
   });
 
   it('shows how a sync kept from before stands when it opens', async () => {

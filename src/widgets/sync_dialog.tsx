@@ -93,6 +93,7 @@ function OnPage({ state, copyRef }: { state: Extract<SyncState, { on: true }>; c
         text={kSyncStatusText[state.status]}
         style={[styles.status, kSyncRefusals.has(state.status) && styles.refused]}
       />
+      <Live text={state.notice === 'stateSetAside' ? kSyncText.stateSetAside : ''} style={styles.hint} />
       <Labelled label={kSyncText.codeLabel}>
         <AppText selectable style={styles.code}>
           {formatSyncCode(state.code)}
