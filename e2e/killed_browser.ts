@@ -18,8 +18,8 @@ export async function launchOnProfile(profile: string): Promise<KillableBrowser>
     findChromium(),
     [
       '--headless=new',
-      // As the other journeys' browsers, launched by the driver, run.
-      '--no-sandbox',
+      // Chromium won't start as root with its sandbox on; as anyone else it keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       '--remote-debugging-port=0',
       `--user-data-dir=${profile}`,
       '--disable-gpu',

@@ -27,8 +27,14 @@ export const onUpdateReady = ((listener: () => void) => {
   // Taking over from the one this page registered, it is "external": found by a
   // later update check, so it serves a newer build than the one running here.
   // The worker that installs with this page's own start is not.
+  // A page that started with no worker came from the network, as new as any
+  // worker: the first to take it over is of its own build, even one an earlier
+  // page of that build began to install (a reload before it was done).
+  let hadWorker = navigator.serviceWorker.controller !== null;
   const takenOver = (event: WorkboxLifecycleEvent) => {
-    if (!event.isExternal) return;
+    const first = !hadWorker;
+    hadWorker = true;
+    if (first || !event.isExternal) return;
     worker.removeEventListener('controlling', takenOver);
     listener();
   };
