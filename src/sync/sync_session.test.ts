@@ -130,6 +130,21 @@ function sharedNamesOn(device: Device): string[] {
 const onState = (device: Device) => device.sync.state as Extract<SyncState, { on: true }>;
 const status = (device: Device) => onState(device).status;
 
+/** Two devices on one list; the second's disk is full as the first adds a big task. */
+async function bigTaskOnAFullDisk(): Promise<{ a: Device; b: Device }> {
+  const code = newCode();
+  const a = await new Device(['milk']).start();
+  await a.sync.start(server.url, code, true);
+  // A device asking to join a list the server doesn't hold yet is refused.
+  await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
+  const b = await new Device().start();
+  await b.sync.start(server.url, code, false);
+  await eventually(() => b.names().length === 1 && status(b) === 'upToDate', 'the second to join');
+  b.sqlite.full = true;
+  a.store.createTask('big', 'n'.repeat(300_000));
+  return { a, b };
+}
+
 describe('sync on the phone', () => {
   it('starts a list, another device joins keeping its own tasks, and changes go both ways, offline ones too', async () => {
     const code = newCode();
@@ -256,16 +271,7 @@ describe('sync on the phone', () => {
   });
 
   it('tells a write of the shared state that fails as not saved, tries it again, and stores every change once there is room', async () => {
-    const code = newCode();
-    const a = await new Device(['milk']).start();
-    await a.sync.start(server.url, code, true);
-    // A device asking to join a list the server doesn't hold yet is refused.
-    await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
-    const b = await new Device().start();
-    await b.sync.start(server.url, code, false);
-    await eventually(() => b.names().length === 1 && status(b) === 'upToDate', 'the second to join');
-    b.sqlite.full = true;
-    a.store.createTask('big', 'n'.repeat(300_000));
+    const { a, b } = await bigTaskOnAFullDisk();
     await eventually(() => b.names().includes('big'), 'the big task to arrive');
     await eventually(() => b.store.saveStatus === 'full', 'the failed write to be told');
     b.store.updateTask(b.store.allTasks[0]);
@@ -281,16 +287,7 @@ describe('sync on the phone', () => {
   });
 
   it('keeps a change made offline while the shared state could not be stored, and sends it after a restart', async () => {
-    const code = newCode();
-    const a = await new Device(['milk']).start();
-    await a.sync.start(server.url, code, true);
-    // A device asking to join a list the server doesn't hold yet is refused.
-    await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
-    const b = await new Device().start();
-    await b.sync.start(server.url, code, false);
-    await eventually(() => b.names().length === 1 && status(b) === 'upToDate', 'the second to join');
-    b.sqlite.full = true;
-    a.store.createTask('big', 'n'.repeat(300_000));
+    const { a, b } = await bigTaskOnAFullDisk();
     await eventually(() => b.names().includes('big') && b.store.saveStatus === 'full', 'the failed write to be told');
     await server.stop('SIGKILL');
     await eventually(() => status(b) === 'offline', 'the device to see the server gone');
