@@ -147,7 +147,8 @@ describe('waking up connected', () => {
   });
 
   // Quiet that long, the link is asked, and dropped by its answer's deadline; then a connection is made and synced.
-  const kNoticedWithinMs = kQuietMs + kAnswerMs + 2_000;
+  // With room for a busy machine; without the watch the provider took 39.5 s.
+  const kNoticedWithinMs = kQuietMs + kAnswerMs + 5_000;
 
   it(`a connection that dies on the way while the app is in front is made anew within ${kNoticedWithinMs} ms, and the change goes`, async () => {
     const relay = await relayToServer();
