@@ -1,0 +1,168 @@
+import { faultOf } from '../platform/preferences/types';
+import type { Preferences } from '../platform/preferences/types';
+import { unawaited } from '../utils/unawaited';
+import { followOtherWindow, isEcho, kNothingStored } from './other_windows';
+import type { StoredBase } from './other_windows';
+import type { SaveStatusKeeper } from './save_status';
+import { kFirstTimeKey, kNotFirstTime } from './stored_first_time';
+import { decodeTasks, kTasksKey, TasksEncoder } from './stored_tasks';
+import type { TaskValues } from './stored_tasks';
+import type { Task } from './task';
+import type { TaskRecords } from './task_records';
+import type { DeletedTasks } from './task_undo';
+
+/** What the storage tells the store it serves. */
+export interface StorageHost {
+  /** The stored list has been read into the records. */
+  loaded(prefs: Preferences): void;
+  /** Another window's list has been taken into the records. */
+  followed(): void;
+  /**
+   * While the list is shared with other devices, a window's write of the
+   * stored list is not followed: the window that wrote it tells its change
+   * through the shared list too, with each task's identity.
+   */
+  isShared(): boolean;
+}
+
+/**
+ * The records' life in the device's preference store: the load, the saves and
+ * how they went, and the watch for other windows' writes.
+ */
+export class TaskStorage {
+  // Saves wait for the load, so an early change can't overwrite tasks not yet
+  // read. A load that could not open the store read nothing, so the next save
+  // loads again before it writes, and writes nothing if that fails too.
+  private _loading: Promise<void> | undefined;
+  private _read = false;
+  private _base: StoredBase = kNothingStored;
+  // Writes asked for and not yet settled: in a browser they wait for the next frame.
+  private _writesPending = 0;
+  private readonly _encoder = new TasksEncoder<Task>();
+  private _stopWatching: (() => void) | undefined;
+  private _disposed = false;
+
+  constructor(
+    private readonly _open: () => Promise<Preferences>,
+    private readonly _records: TaskRecords,
+    private readonly _deleted: DeletedTasks,
+    private readonly _status: SaveStatusKeeper,
+    private readonly _host: StorageHost,
+  ) {}
+
+  /** Whether the stored list has been read. */
+  get hasRead(): boolean {
+    return this._read;
+  }
+
+  /** Settles once the stored list has been read, or its reading has failed. */
+  whenLoaded(): Promise<void> {
+    return this._loading ?? Promise.resolve();
+  }
+
+  /** Starts the load unless one is under way; settles when it ends, either way. */
+  load(): Promise<void> {
+    if (!this._loading) {
+      const load = this.read();
+      unawaited(load);
+      this._loading = load
+        .catch(() => {})
+        .then(() => {
+          this._loading = undefined;
+        });
+    }
+    return this._loading;
+  }
+
+  /** Reads the stored list into the records; a store that can't be opened tells why and throws. */
+  async read(): Promise<void> {
+    let prefs: Preferences;
+    try {
+      prefs = await this._open();
+    } catch (error) {
+      this._status.setListStatus(faultOf(error));
+      throw error;
+    }
+    this._read = true;
+    this._watch(prefs);
+    const stored = prefs.getString(kTasksKey);
+    const { tasks, unreadable } = decodeTasks(stored);
+    for (const task of tasks) this._records.append(task);
+    this._records.unreadable = unreadable;
+    this._base = { stored, known: { tasks: tasks.slice(), values: tasks.map(valuesOf) }, unreadable };
+    this._host.loaded(prefs);
+  }
+
+  async save(): Promise<void> {
+    if (!this._read) await this.load();
+    if (!this._read) return; // the failed load has reported why
+    this._write(await this._open());
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopWatching?.();
+  }
+
+  /** Writes the list as it is now, and the first-run flag while none is stored. */
+  private _write(prefs: Preferences): void {
+    const stored = this._encoder.encode(this._records.tasks, this._records.unreadable);
+    const known = this._encoder.encoded;
+    const { unreadable } = this._records;
+    unawaited(
+      this._tracked(prefs.setString(kTasksKey, stored), () => {
+        this._base = { stored, known, unreadable };
+      }),
+    );
+    if (prefs.getString(kFirstTimeKey) === null) unawaited(prefs.setString(kFirstTimeKey, kNotFirstTime));
+  }
+
+  // Writes land in call order, so the last one to settle tells the status
+  // and what is stored.
+  private async _tracked(write: Promise<void>, stored: () => void): Promise<void> {
+    this._writesPending += 1;
+    try {
+      await write;
+    } catch (error) {
+      this._status.setListStatus(faultOf(error));
+      throw error;
+    } finally {
+      this._writesPending -= 1;
+    }
+    stored();
+    this._status.setListStatus('saved');
+  }
+
+  private _watch(prefs: Preferences): void {
+    if (this._stopWatching || this._disposed) return;
+    this._stopWatching = prefs.onExternalChange((key) => this._externalChange(prefs, key));
+  }
+
+  /**
+   * Another window changed the storage. A new stored list is merged with this
+   * one. What this window changed since is saved at once, over the other's
+   * list, which then follows it; so is the list when a write of this window
+   * still waits, as that write would land over the other's. A window that
+   * changed nothing just takes the stored list. Any change there may have
+   * freed space, so a failed save is tried again.
+   */
+  private _externalChange(prefs: Preferences, key: string | null): void {
+    const stored = prefs.getString(kTasksKey);
+    if ((key !== null && key !== kTasksKey) || isEcho(this._base, stored) || this._host.isShared()) {
+      if (this._status.listStatus !== 'saved') unawaited(this.save());
+      return;
+    }
+    const { base, ownChanges } = followOtherWindow(this._records, this._deleted, this._base, stored);
+    this._base = base;
+    if (ownChanges || this._writesPending > 0) {
+      // Written now, not after a turn: a write about to land takes this list instead.
+      this._write(prefs);
+    } else {
+      // What shows is what is stored, whatever this window failed to store before.
+      this._status.setListStatus('saved');
+    }
+    this._host.followed();
+  }
+}
+
+const valuesOf = ({ name, description, isDone }: TaskValues): TaskValues => ({ name, description, isDone });
