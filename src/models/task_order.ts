@@ -1,3 +1,4 @@
+import { placeBehind } from '../utils/place_behind';
 import type { Task } from './task';
 
 /**
@@ -45,27 +46,13 @@ export class TaskOrder {
       return;
     }
     const inList = new Set(list);
-    let away = 0;
-    // The tasks away, by the task of the list they stood behind (null: the start).
-    const behind = new Map<Task | null, Task[]>();
+    const away: [Task, Task | null][] = [];
     let last: Task | null = null;
     for (const task of this._order) {
       if (inList.has(task)) last = task;
-      else if (!dropped.has(task)) {
-        away += 1;
-        const group = behind.get(last);
-        if (group) group.push(task);
-        else behind.set(last, [task]);
-      }
+      else if (!dropped.has(task)) away.push([task, last]);
     }
-    const order: Task[] = [];
-    const place = (group: readonly Task[] | undefined) => group?.forEach((task) => order.push(task));
-    place(behind.get(null));
-    for (const task of list) {
-      order.push(task);
-      place(behind.get(task));
-    }
-    this._order = order;
-    this._away = away;
+    this._order = placeBehind(list, away).placed;
+    this._away = away.length;
   }
 }
