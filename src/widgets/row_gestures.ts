@@ -90,7 +90,6 @@ export class RowGestures {
   constructor(
     readonly task: Task,
     private readonly _store: TaskData,
-    readonly readStore: () => TaskData,
     private readonly _list: ListParts,
     setting: RowSetting,
   ) {
@@ -122,11 +121,10 @@ export class RowGestures {
     const { focus, held } = this._list;
     const at = this.index;
     const focused = focus.deleteHasFocus(task);
-    const store = this.readStore();
-    const undo = store.deleteTask(task);
+    const undo = this._store.deleteTask(task);
     if (!undo) return undefined;
     if (byPointer && held.holding) {
-      const offer = offerUndoLater(task, undo, focus, store);
+      const offer = offerUndoLater(task, undo, focus, this._store);
       held.hold(task, offer);
       // The × goes with the task's row; the focus stays on that row.
       if (focused) focus.toTask(task);
@@ -137,7 +135,7 @@ export class RowGestures {
       };
     }
     if (!byPointer || focused) focus.toPlace(at);
-    offerUndo(task, undo, focus, store);
+    offerUndo(task, undo, focus, this._store);
     return undo;
   }
 
@@ -149,11 +147,10 @@ export class RowGestures {
     if (!offer) return undefined;
     offer.take();
     return () => {
-      const store = this.readStore();
-      const again = store.deleteTask(task);
+      const again = this._store.deleteTask(task);
       if (!again) return;
-      if (held.holding) held.hold(task, offerUndoLater(task, again, focus, store));
-      else offerUndo(task, again, focus, store);
+      if (held.holding) held.hold(task, offerUndoLater(task, again, focus, this._store));
+      else offerUndo(task, again, focus, this._store);
     };
   }
 

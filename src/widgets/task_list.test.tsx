@@ -132,6 +132,32 @@ describe('the task list', () => {
     expect(names()).toEqual(['First', 'Second', 'Third']);
   });
 
+  it('a held row keeps its place, drawn as deleted, while the rows around it change here and in another window', async () => {
+    await renderApp(tasks);
+    await tap(deleteButton('Second'));
+    await tap(checkbox('Third'));
+    await act(settle);
+    expect(shownRows()).toEqual(['First', '(Second)', 'Third']);
+    expect(checkbox('Third')).toBeChecked();
+    const entry = (name: string, description: string, isDone: boolean) => JSON.stringify({ name, description, isDone });
+    await act(() =>
+      fakePreferences.external(
+        'tasks',
+        JSON.stringify([entry('First', 'one', true), entry('Third', 'three', true), entry('Fourth', 'four', false)]),
+      ),
+    );
+    expect(shownRows()).toEqual(['First', '(Second)', 'Third']);
+    expect([checkbox('First'), checkbox('Third')].map((box) => box.props.accessibilityState.checked)).toEqual([
+      true,
+      true,
+    ]);
+    expect(screen.getByText('Fourth')).toBeOnTheScreen();
+    expect(screen.getByText('    1 Task remaining')).toBeOnTheScreen();
+    await passHold();
+    expect(shownRows()).toEqual(['First', 'Third']);
+    expect(shownToasts()).toEqual(['“Second” deleted']);
+  });
+
   it('taps down the list land on the rows aimed at, and a tap on a deleted row takes its delete back', async () => {
     const twelve = Array.from({ length: 12 }, (_, i) => ({ name: `Task ${i + 1}`, description: 'd' }));
     await renderApp(twelve);

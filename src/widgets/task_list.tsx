@@ -4,6 +4,7 @@ import type { NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import { fontFace, kHintIconColor, kPanelColor, kTextColor } from '../constants';
 import type { Task } from '../models/task';
+import type { TaskData } from '../models/task_data';
 import { useTaskData } from '../models/task_data_provision';
 import { subscribeLayers, anyLayerOpen } from '../utils/layers';
 import { useOwned } from '../utils/owned';
@@ -30,19 +31,14 @@ function taskKey(task: Task): string {
 }
 
 /** What the rows of the list share, made once with the list. */
-function useListParts(): ListParts & { setRows(rows: readonly Task[]): void; dispose(): void } {
+function useListParts(store: TaskData): ListParts & { dispose(): void } {
   const parts = useOwned(() => {
-    let shown: readonly Task[] = [];
-    const focus = new ListFocus();
-    const held = new HeldRows();
+    const held = new HeldRows(store);
     return {
       places: new ExpandedPlaces(),
       held,
-      focus,
-      rows: () => shown,
-      setRows: (rows: readonly Task[]) => {
-        shown = rows;
-      },
+      focus: new ListFocus(),
+      rows: () => held.rows,
       dispose: () => held.dispose(),
     };
   });
@@ -72,16 +68,12 @@ function standsAtBuiltEnd({ contentOffset, layoutMeasurement, contentSize }: Nat
 /** Every task as a row, built only as it comes into view; a hint while there is none. */
 export function TaskScreen() {
   const store = useTaskData();
-  const parts = useListParts();
-  const heldVersion = useSyncExternalStore(
-    (listener) => parts.held.subscribe(listener),
-    () => parts.held.version,
-  );
+  const parts = useListParts(store);
+  // Derived outside the build, frozen, and a new array only when the list or its held rows change.
+  const rows = useSyncExternalStore(parts.held.subscribe, () => parts.held.rows);
   const toastReach = useToastReach();
   // Building the list again lets it build the rows past its end at once.
   const [, buildAgain] = useReducer((builds: number) => builds + 1, 0);
-  const rows = parts.held.rows(store.allTasks);
-  parts.setRows(rows);
   useLayoutEffect(() => {
     parts.places.closeFrom(rows.length);
     parts.focus.apply(rows, (task) => parts.held.isHeld(task));
@@ -101,7 +93,6 @@ export function TaskScreen() {
     <View style={styles.panel}>
       <FlatList
         data={rows}
-        extraData={`${store.version}.${heldVersion}`}
         keyExtractor={taskKey}
         // Few screens of rows beside the visible one, not ten: in a browser
         // every row built is laid out again on each change. One screen either

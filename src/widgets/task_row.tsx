@@ -4,7 +4,6 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { fontFace, kRedColor, kTextColor, kTileTealColor, kTransparentColor } from '../constants';
 import type { Task } from '../models/task';
 import type { TaskData } from '../models/task_data';
-import { useTaskDataReader } from '../models/task_data_provision';
 import { useOwned } from '../utils/owned';
 import { AppText } from './app_text';
 import { AppIcon } from './icon';
@@ -56,9 +55,8 @@ export const TaskRow = memo(function TaskRow({
   description,
   isDone,
 }: TaskRowProps) {
-  const readStore = useTaskDataReader();
   const openEditor = useTaskEditorSheet();
-  const gestures = useOwned(() => new RowGestures(task, store, readStore, list, { index, deleted, openEditor }));
+  const gestures = useOwned(() => new RowGestures(task, store, list, { index, deleted, openEditor }));
   useLayoutEffect(() => gestures.update({ index, deleted, openEditor }));
   const expanded = useSyncExternalStore(
     (listener) => list.places.subscribe(index, listener),
