@@ -1,3 +1,5 @@
+import { Listeners } from './listeners';
+
 /** A button on a toast, such as the way back from a delete. */
 export interface ToastAction {
   label: string;
@@ -60,18 +62,14 @@ export class Toasts {
   private _seen = true;
   private _offerMs = kOfferMs;
   private _nextId = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   get shown(): readonly Toast[] {
     return this._shown;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
+  /** Calls `listener` after each change of the toasts shown, until the returned function is called. */
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   /** How long an offer stays: never less than its own time. */
   setOfferDuration(ms: number): void {
@@ -255,16 +253,30 @@ export class Toasts {
       offers = visible.map((offer) => offer.toast);
     }
     this._shown = this._short ? [this._short.toast, ...offers] : offers;
-    this._listeners.forEach((listener) => listener());
+    this._listeners.tell();
   }
 }
 
+// The app's toasts: those of the mounted host, the one way the rest of the app reaches them.
 let current: Toasts | null = null;
+const currentListeners = new Listeners();
 
-/** The toasts of the mounted host; none while no host is mounted. */
-export function attachToasts(toasts: Toasts | null): void {
+/** Makes `toasts` the app's, for a host that mounts; returns the function that takes them away again. */
+export function attachToasts(toasts: Toasts): () => void {
   current = toasts;
+  currentListeners.tell();
+  return () => {
+    if (current !== toasts) return;
+    current = null;
+    currentListeners.tell();
+  };
 }
+
+/** The app's toasts; null while no host is mounted. */
+export const appToasts = (): Toasts | null => current;
+
+/** Calls `listener` when the app's toasts come or go, until the returned function is called. */
+export const subscribeAppToasts = (listener: () => void): (() => void) => currentListeners.add(listener);
 
 /**
  * Shows `message` briefly at the bottom of the screen, replacing any short
