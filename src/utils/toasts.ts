@@ -1,3 +1,4 @@
+import { Countdown } from './countdown';
 import { Listeners } from './listeners';
 
 /** A button on a toast, such as the way back from a delete. */
@@ -35,11 +36,8 @@ export const gatheredMessage = (count: number) => `${count} tasks deleted`;
 
 interface Timed {
   toast: Toast;
-  durationMs: number;
-  // Time left while the toast is not seen (a layer covers it) or has the focus.
-  leftMs: number;
-  startedAt: number | null;
-  timer: ReturnType<typeof setTimeout> | null;
+  // Stands still while the toast is not seen (a layer covers it) or has the focus.
+  countdown: Countdown;
   focused: boolean;
   // Made but not shown yet: its time has not begun.
   waiting: boolean;
@@ -152,7 +150,7 @@ export class Toasts {
     this._seen = seen;
     for (const timed of this._all()) {
       if (seen) this._run(timed);
-      else this._pause(timed);
+      else timed.countdown.pause();
     }
   }
 
@@ -162,10 +160,10 @@ export class Toasts {
     for (const timed of members) {
       if (timed.focused === focused) continue;
       timed.focused = focused;
-      if (focused) this._pause(timed);
+      if (focused) timed.countdown.pause();
       // Given the focus back, an offer has its whole time again to be read anew.
       else {
-        timed.leftMs = Math.max(timed.leftMs, kShortMs);
+        timed.countdown.lengthen(kShortMs);
         this._run(timed);
       }
     }
@@ -173,7 +171,7 @@ export class Toasts {
 
   /** Clears every timer, for a host that goes away. */
   dispose(): void {
-    for (const timed of this._all()) this._pause(timed);
+    for (const timed of this._all()) timed.countdown.stop();
     this._short = null;
     this._offers = [];
     this._shown = [];
@@ -183,7 +181,16 @@ export class Toasts {
 
   private _make(message: string, action: ToastAction | undefined, durationMs: number): Timed {
     const toast: Toast = { id: this._nextId++, message, action };
-    return { toast, durationMs, leftMs: durationMs, startedAt: null, timer: null, focused: false, waiting: false };
+    const timed: Timed = {
+      toast,
+      countdown: new Countdown(durationMs, () => {
+        this._drop(timed);
+        this._changed();
+      }),
+      focused: false,
+      waiting: false,
+    };
+    return timed;
   }
 
   private _reveal(timed: Timed): void {
@@ -191,10 +198,7 @@ export class Toasts {
     const visible = this._visible();
     // Gathered, the offers go together: each keeps its way back at least as long as the newest.
     if (visible.length > kMostOffers) {
-      for (const member of visible) {
-        this._pause(member);
-        member.leftMs = Math.max(member.leftMs, timed.leftMs);
-      }
+      for (const member of visible) member.countdown.lengthen(timed.countdown.leftMs);
     }
     for (const member of visible) this._run(member);
     this._changed();
@@ -209,25 +213,11 @@ export class Toasts {
   }
 
   private _run(timed: Timed): void {
-    if (!this._seen || timed.focused || timed.waiting || timed.timer) return;
-    timed.startedAt = Date.now();
-    timed.timer = setTimeout(() => {
-      timed.timer = null;
-      this._drop(timed);
-      this._changed();
-    }, timed.leftMs);
-  }
-
-  private _pause(timed: Timed): void {
-    if (!timed.timer) return;
-    clearTimeout(timed.timer);
-    timed.timer = null;
-    timed.leftMs = Math.max(0, timed.leftMs - (Date.now() - (timed.startedAt ?? Date.now())));
+    if (this._seen && !timed.focused && !timed.waiting) timed.countdown.run();
   }
 
   private _drop(timed: Timed): void {
-    if (timed.timer) clearTimeout(timed.timer);
-    timed.timer = null;
+    timed.countdown.stop();
     if (this._short === timed) this._short = null;
     else this._offers = this._offers.filter((offer) => offer !== timed);
   }
