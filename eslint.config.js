@@ -10,8 +10,14 @@ const kLayers = [
   {
     target: './src/platform',
     from: './src',
-    except: ['./platform'],
+    // Listeners is a plain emitter that knows nothing of the app, kept so by the zone below.
+    except: ['./platform', './utils/listeners.ts'],
     message: 'src/platform is the seam to the device: it imports nothing from the app; pass what it needs in.',
+  },
+  {
+    target: './src/utils/listeners.ts',
+    from: './src',
+    message: 'src/platform imports Listeners: it imports nothing of the app.',
   },
   {
     target: ['./src/models', './src/services', './src/sync'],

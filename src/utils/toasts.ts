@@ -1,3 +1,6 @@
+import { Countdown } from './countdown';
+import { Listeners } from './listeners';
+
 /** A button on a toast, such as the way back from a delete. */
 export interface ToastAction {
   label: string;
@@ -33,11 +36,8 @@ export const gatheredMessage = (count: number) => `${count} tasks deleted`;
 
 interface Timed {
   toast: Toast;
-  durationMs: number;
-  // Time left while the toast is not seen (a layer covers it) or has the focus.
-  leftMs: number;
-  startedAt: number | null;
-  timer: ReturnType<typeof setTimeout> | null;
+  // Stands still while the toast is not seen (a layer covers it) or has the focus.
+  countdown: Countdown;
   focused: boolean;
   // Made but not shown yet: its time has not begun.
   waiting: boolean;
@@ -60,18 +60,14 @@ export class Toasts {
   private _seen = true;
   private _offerMs = kOfferMs;
   private _nextId = 0;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _listeners = new Listeners();
 
   get shown(): readonly Toast[] {
     return this._shown;
   }
 
-  subscribe(listener: () => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  }
+  /** Calls `listener` after each change of the toasts shown, until the returned function is called. */
+  readonly subscribe = (listener: () => void): (() => void) => this._listeners.add(listener);
 
   /** How long an offer stays: never less than its own time. */
   setOfferDuration(ms: number): void {
@@ -154,7 +150,7 @@ export class Toasts {
     this._seen = seen;
     for (const timed of this._all()) {
       if (seen) this._run(timed);
-      else this._pause(timed);
+      else timed.countdown.pause();
     }
   }
 
@@ -164,10 +160,10 @@ export class Toasts {
     for (const timed of members) {
       if (timed.focused === focused) continue;
       timed.focused = focused;
-      if (focused) this._pause(timed);
+      if (focused) timed.countdown.pause();
       // Given the focus back, an offer has its whole time again to be read anew.
       else {
-        timed.leftMs = Math.max(timed.leftMs, kShortMs);
+        timed.countdown.lengthen(kShortMs);
         this._run(timed);
       }
     }
@@ -175,7 +171,7 @@ export class Toasts {
 
   /** Clears every timer, for a host that goes away. */
   dispose(): void {
-    for (const timed of this._all()) this._pause(timed);
+    for (const timed of this._all()) timed.countdown.stop();
     this._short = null;
     this._offers = [];
     this._shown = [];
@@ -185,7 +181,16 @@ export class Toasts {
 
   private _make(message: string, action: ToastAction | undefined, durationMs: number): Timed {
     const toast: Toast = { id: this._nextId++, message, action };
-    return { toast, durationMs, leftMs: durationMs, startedAt: null, timer: null, focused: false, waiting: false };
+    const timed: Timed = {
+      toast,
+      countdown: new Countdown(durationMs, () => {
+        this._drop(timed);
+        this._changed();
+      }),
+      focused: false,
+      waiting: false,
+    };
+    return timed;
   }
 
   private _reveal(timed: Timed): void {
@@ -193,10 +198,7 @@ export class Toasts {
     const visible = this._visible();
     // Gathered, the offers go together: each keeps its way back at least as long as the newest.
     if (visible.length > kMostOffers) {
-      for (const member of visible) {
-        this._pause(member);
-        member.leftMs = Math.max(member.leftMs, timed.leftMs);
-      }
+      for (const member of visible) member.countdown.lengthen(timed.countdown.leftMs);
     }
     for (const member of visible) this._run(member);
     this._changed();
@@ -211,25 +213,11 @@ export class Toasts {
   }
 
   private _run(timed: Timed): void {
-    if (!this._seen || timed.focused || timed.waiting || timed.timer) return;
-    timed.startedAt = Date.now();
-    timed.timer = setTimeout(() => {
-      timed.timer = null;
-      this._drop(timed);
-      this._changed();
-    }, timed.leftMs);
-  }
-
-  private _pause(timed: Timed): void {
-    if (!timed.timer) return;
-    clearTimeout(timed.timer);
-    timed.timer = null;
-    timed.leftMs = Math.max(0, timed.leftMs - (Date.now() - (timed.startedAt ?? Date.now())));
+    if (this._seen && !timed.focused && !timed.waiting) timed.countdown.run();
   }
 
   private _drop(timed: Timed): void {
-    if (timed.timer) clearTimeout(timed.timer);
-    timed.timer = null;
+    timed.countdown.stop();
     if (this._short === timed) this._short = null;
     else this._offers = this._offers.filter((offer) => offer !== timed);
   }
@@ -255,16 +243,30 @@ export class Toasts {
       offers = visible.map((offer) => offer.toast);
     }
     this._shown = this._short ? [this._short.toast, ...offers] : offers;
-    this._listeners.forEach((listener) => listener());
+    this._listeners.tell();
   }
 }
 
+// The app's toasts: those of the mounted host, the one way the rest of the app reaches them.
 let current: Toasts | null = null;
+const currentListeners = new Listeners();
 
-/** The toasts of the mounted host; none while no host is mounted. */
-export function attachToasts(toasts: Toasts | null): void {
+/** Makes `toasts` the app's, for a host that mounts; returns the function that takes them away again. */
+export function attachToasts(toasts: Toasts): () => void {
   current = toasts;
+  currentListeners.tell();
+  return () => {
+    if (current !== toasts) return;
+    current = null;
+    currentListeners.tell();
+  };
 }
+
+/** The app's toasts; null while no host is mounted. */
+export const appToasts = (): Toasts | null => current;
+
+/** Calls `listener` when the app's toasts come or go, until the returned function is called. */
+export const subscribeAppToasts = (listener: () => void): (() => void) => currentListeners.add(listener);
 
 /**
  * Shows `message` briefly at the bottom of the screen, replacing any short

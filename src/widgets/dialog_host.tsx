@@ -1,5 +1,7 @@
-import { Fragment, createContext, useContext, useState } from 'react';
+import { Fragment, createContext, useContext, useState, useSyncExternalStore } from 'react';
 import type { ReactNode } from 'react';
+
+import { Stack } from '../utils/stack';
 
 /** A place in the component tree from which dialogs open over the app. */
 export interface DialogContext {
@@ -10,6 +12,7 @@ export interface DialogContext {
 interface OpenDialog {
   id: number;
   render: (close: () => void) => ReactNode;
+  close: () => void;
 }
 
 const DialogHostContext = createContext<DialogContext | null>(null);
@@ -18,19 +21,20 @@ let nextDialogId = 0;
 
 /** Holds the open dialogs and draws them above its children. */
 export function DialogHost({ children }: { children: ReactNode }) {
-  const [dialogs, setDialogs] = useState<OpenDialog[]>([]);
+  const [dialogs] = useState(() => new Stack<OpenDialog>());
   const [context] = useState<DialogContext>(() => ({
     show: (render) => {
-      const id = nextDialogId++;
-      setDialogs((open) => [...open, { id, render }]);
+      // Closed only once it is drawn, so its removal is there by then.
+      const dialog: OpenDialog = { id: nextDialogId++, render, close: () => remove() };
+      const remove = dialogs.push(dialog);
     },
   }));
-  const closer = (id: number) => () => setDialogs((open) => open.filter((dialog) => dialog.id !== id));
+  const open = useSyncExternalStore(dialogs.subscribe, () => dialogs.items);
   return (
     <DialogHostContext.Provider value={context}>
       {children}
-      {dialogs.map((dialog) => (
-        <Fragment key={dialog.id}>{dialog.render(closer(dialog.id))}</Fragment>
+      {open.map((dialog) => (
+        <Fragment key={dialog.id}>{dialog.render(dialog.close)}</Fragment>
       ))}
     </DialogHostContext.Provider>
   );

@@ -19,6 +19,7 @@ import { useSyncControlReader, useSyncState } from '../models/task_data_provisio
 import { setClipboardText } from '../platform/clipboard';
 import { fillRandom } from '../platform/random';
 import { formatSyncCode, kSyncCodeBytes, newSyncCode, parseSyncCode } from '../sync/sync_code';
+import { Countdown } from '../utils/countdown';
 import { moveFocus } from '../utils/move_focus';
 import { checkServerAddress } from '../utils/server_address';
 import { suggestedServer } from '../utils/suggested_server';
@@ -66,8 +67,9 @@ function useBriefMessage(): [string, (text: string) => void] {
   const [message, setMessage] = useState<{ text: string } | null>(null);
   useEffect(() => {
     if (!message) return undefined;
-    const timer = setTimeout(() => setMessage(null), kCopiedMs);
-    return () => clearTimeout(timer);
+    const countdown = new Countdown(kCopiedMs, () => setMessage(null));
+    countdown.run();
+    return () => countdown.stop();
   }, [message]);
   return [message?.text ?? '', (text) => setMessage({ text })];
 }

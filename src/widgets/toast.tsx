@@ -6,8 +6,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { announce, recommendedTimeout } from '../platform/accessibility';
 import { isInFront, watchInFront } from '../platform/app_state';
 import { useLayerOpen } from '../utils/layers';
+import { Listeners } from '../utils/listeners';
 import { useOwned } from '../utils/owned';
-import { attachToasts, kOfferMs, Toasts } from '../utils/toasts';
+import { Stack } from '../utils/stack';
+import { appToasts, attachToasts, kOfferMs, subscribeAppToasts, Toasts } from '../utils/toasts';
 import type { Toast } from '../utils/toasts';
 import { kAddButtonReach } from './add_button';
 import { NoticeStrip } from './notice_strip';
@@ -17,50 +19,24 @@ import { useUndoKey } from './undo_key';
 // editor sheet's, above its panel, while it is open) or else the app's own,
 // at the bottom beside the add button. Over a dialog or the menu none shows,
 // and their time stands still, so that no toast covers a layer's buttons.
-type Slot = symbol;
-const slots: Slot[] = [];
-const slotListeners = new Set<() => void>();
-const topSlot = () => slots.at(-1);
-const subscribeSlots = (listener: () => void) => {
-  slotListeners.add(listener);
-  return () => {
-    slotListeners.delete(listener);
-  };
-};
+const slots = new Stack<symbol>();
+const topSlot = () => slots.top;
 
 function useSlot(): boolean {
-  const [slot] = useState<Slot>(() => Symbol('toast slot'));
-  useEffect(() => {
-    slots.push(slot);
-    slotListeners.forEach((listener) => listener());
-    return () => {
-      slots.splice(slots.indexOf(slot), 1);
-      slotListeners.forEach((listener) => listener());
-    };
-  }, [slot]);
-  return useSyncExternalStore(subscribeSlots, topSlot, topSlot) === slot;
+  const [slot] = useState(() => Symbol('toast slot'));
+  useEffect(() => slots.push(slot), [slot]);
+  return useSyncExternalStore(slots.subscribe, topSlot, topSlot) === slot;
 }
 
-let hostToasts: Toasts | null = null;
-const hostListeners = new Set<() => void>();
-const currentToasts = () => hostToasts;
-
-function useToasts(): readonly Toast[] {
-  const toasts = useSyncExternalStore(
-    (listener) => {
-      hostListeners.add(listener);
-      return () => {
-        hostListeners.delete(listener);
-      };
-    },
-    currentToasts,
-    currentToasts,
-  );
-  return useSyncExternalStore(
+// The app's toasts and those they show, for a slot that draws them.
+function useAppToasts(): { toasts: Toasts | null; shown: readonly Toast[] } {
+  const toasts = useSyncExternalStore(subscribeAppToasts, appToasts, appToasts);
+  const shown = useSyncExternalStore(
     (listener) => toasts?.subscribe(listener) ?? (() => {}),
     () => toasts?.shown ?? kNone,
     () => toasts?.shown ?? kNone,
   );
+  return { toasts, shown };
 }
 const kNone: readonly Toast[] = [];
 
@@ -68,25 +44,17 @@ const kNone: readonly Toast[] = [];
 // so that the list can leave room for them at its end.
 const kHostBottom = 16;
 let stackReach = 0;
-const reachListeners = new Set<() => void>();
+const reachListeners = new Listeners();
 function setStackReach(reach: number): void {
   if (reach === stackReach) return;
   stackReach = reach;
-  reachListeners.forEach((listener) => listener());
+  reachListeners.tell();
 }
+const currentReach = () => stackReach;
 
 /** How high the toasts shown over the list reach above its bottom edge; 0 while none shows there. */
 export function useToastReach(): number {
-  return useSyncExternalStore(
-    (listener) => {
-      reachListeners.add(listener);
-      return () => {
-        reachListeners.delete(listener);
-      };
-    },
-    () => stackReach,
-    () => stackReach,
-  );
+  return useSyncExternalStore((listener) => reachListeners.add(listener), currentReach, currentReach);
 }
 
 // The page hidden (another app in front, the phone locked): no one sees the toasts.
@@ -94,10 +62,10 @@ function useAppVisible(): boolean {
   return useSyncExternalStore((onChange) => watchInFront(() => onChange()), isInFront);
 }
 
-function ToastStack({ toasts }: { toasts: readonly Toast[] }) {
+function ToastStack({ toasts, shown }: { toasts: Toasts; shown: readonly Toast[] }) {
   return (
     <>
-      {toasts.map((toast) => (
+      {shown.map((toast) => (
         <NoticeStrip
           key={toast.id}
           testID="toast"
@@ -106,11 +74,11 @@ function ToastStack({ toasts }: { toasts: readonly Toast[] }) {
           action={
             toast.action && {
               label: toast.action.label,
-              onPress: () => hostToasts?.act(toast.id),
+              onPress: () => toasts.act(toast.id),
             }
           }
           actionKeys={toast.action ? 'Control+Z Meta+Z' : undefined}
-          onActionFocus={(focused) => hostToasts?.setFocused(toast.id, focused)}
+          onActionFocus={(focused) => toasts.setFocused(toast.id, focused)}
         />
       ))}
     </>
@@ -146,16 +114,7 @@ function useOfferDuration(toasts: Toasts): void {
 /** The app's toasts, mounted once above everything else. */
 export function ToastHost() {
   const toasts = useOwned(() => new Toasts());
-  useEffect(() => {
-    hostToasts = toasts;
-    attachToasts(toasts);
-    hostListeners.forEach((listener) => listener());
-    return () => {
-      attachToasts(null);
-      hostToasts = null;
-      hostListeners.forEach((listener) => listener());
-    };
-  }, [toasts]);
+  useEffect(() => attachToasts(toasts), [toasts]);
   useAnnouncements(toasts);
   useOfferDuration(toasts);
   const layerOpen = useLayerOpen();
@@ -163,13 +122,13 @@ export function ToastHost() {
   const shownHere = top && !layerOpen;
   const active = useAppVisible();
   const onScreen = useSyncExternalStore(
-    subscribeSlots,
-    () => topSlot() !== undefined && (!layerOpen || slots.length > 1),
+    slots.subscribe,
+    () => topSlot() !== undefined && (!layerOpen || slots.items.length > 1),
   );
   const seen = active && onScreen;
   useEffect(() => toasts.setSeen(seen), [toasts, seen]);
   useUndoKey(() => !layerOpen && toasts.actOnNewest());
-  const shown = useToasts();
+  const shown = useSyncExternalStore(toasts.subscribe, () => toasts.shown);
   const insets = useSafeAreaInsets();
   const reachOf = ({ nativeEvent }: LayoutChangeEvent) =>
     setStackReach(nativeEvent.layout.height > 0 ? nativeEvent.layout.height + kHostBottom : 0);
@@ -186,7 +145,7 @@ export function ToastHost() {
         { left: insets.left + 16, right: insets.right + kAddButtonReach, bottom: insets.bottom + kHostBottom },
       ]}
     >
-      {shownHere ? <ToastStack toasts={shown} /> : null}
+      {shownHere ? <ToastStack toasts={toasts} shown={shown} /> : null}
     </View>
   );
 }
@@ -194,10 +153,10 @@ export function ToastHost() {
 /** Where the toasts show while this is mounted: the editor sheet puts one above its panel. */
 export function ToastSlot() {
   const top = useSlot();
-  const shown = useToasts();
+  const { toasts, shown } = useAppToasts();
   return (
     <View pointerEvents="box-none" style={styles.slot}>
-      {top ? <ToastStack toasts={shown} /> : null}
+      {top && toasts ? <ToastStack toasts={toasts} shown={shown} /> : null}
     </View>
   );
 }

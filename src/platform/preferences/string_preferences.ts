@@ -1,3 +1,4 @@
+import { Listeners } from '../../utils/listeners';
 import type { Preferences } from './types';
 
 /** A backend of strings; the values it held at open are handed to the constructor. */
@@ -17,8 +18,6 @@ export interface StringBackend {
  */
 export type WriteSchedule = (flush: () => void) => void;
 
-type ChangeListener = (key: string | null) => void;
-
 interface Waiting {
   resolve: () => void;
   reject: (error: unknown) => void;
@@ -34,7 +33,7 @@ export class StringPreferences implements Preferences {
   // last value asked for, and every call that waits for it.
   private _queued = new Map<string, { value: string; waiting: Waiting[] }>();
   private _flushScheduled = false;
-  private readonly _changeListeners = new Set<ChangeListener>();
+  private readonly _changeListeners = new Listeners<[key: string | null]>();
 
   constructor(values: Map<string, string>, backend: StringBackend, schedule?: WriteSchedule) {
     this._values = values;
@@ -81,11 +80,8 @@ export class StringPreferences implements Preferences {
     }
   }
 
-  onExternalChange(listener: ChangeListener): () => void {
-    this._changeListeners.add(listener);
-    return () => {
-      this._changeListeners.delete(listener);
-    };
+  onExternalChange(listener: (key: string | null) => void): () => void {
+    return this._changeListeners.add(listener);
   }
 
   /**
@@ -99,7 +95,7 @@ export class StringPreferences implements Preferences {
     if (key === null) this._values = change instanceof Map ? change : new Map<string, string>();
     else if (typeof change === 'string') this._values.set(key, change);
     else this._values.delete(key);
-    this._changeListeners.forEach((listener) => listener(key));
+    this._changeListeners.tell(key);
   }
 
   /**
