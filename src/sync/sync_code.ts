@@ -1,3 +1,4 @@
+import { toHexString } from 'lib0/buffer';
 import { digest } from 'lib0/hash/sha256';
 
 // A sync code is what devices of one shared list have in common: 128 random
@@ -73,9 +74,7 @@ export function formatSyncCode(code: string): string {
 
 /** The name the shared list of a canonical code is kept under: a hash, from which the code can't be found. */
 export function documentNameOf(code: string): string {
-  return Array.from(digest(textEncoder.encode(`tikora-list:${code}`)), (byte) =>
-    byte.toString(16).padStart(2, '0'),
-  ).join('');
+  return toHexString(digest(textEncoder.encode(`tikora-list:${code}`)));
 }
 
 /** What a device tells the server when it connects: the code, and whether it starts the list or joins it. */

@@ -1,4 +1,5 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
+import { toHexString } from 'lib0/buffer';
 import * as Y from 'yjs';
 
 import { kLeftListKey, kSharedListKey } from '../models/stored_sync';
@@ -44,7 +45,7 @@ const kRetryMs = 1000;
 const kRetryMaxMs = 30_000;
 
 function newTaskId(): string {
-  return Array.from(fillRandom(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return toHexString(fillRandom(new Uint8Array(16)));
 }
 
 /** What the device kept of the list, read into a document. */
