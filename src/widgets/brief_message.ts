@@ -1,0 +1,15 @@
+import { useEffect, useState } from 'react';
+
+/** How long "Code copied" stays; the screen reader has said it by then. */
+const kCopiedMs = 3000;
+
+/** A short message that goes after a while: each `show` starts its time anew. */
+export function useBriefMessage(): [string, (text: string) => void] {
+  const [message, setMessage] = useState<{ text: string } | null>(null);
+  useEffect(() => {
+    if (!message) return undefined;
+    const timer = setTimeout(() => setMessage(null), kCopiedMs);
+    return () => clearTimeout(timer);
+  }, [message]);
+  return [message?.text ?? '', (text) => setMessage({ text })];
+}
