@@ -1,5 +1,6 @@
-import { toHexString } from 'lib0/buffer';
 import { digest } from 'lib0/hash/sha256';
+
+import { hexOf } from '../utils/hex';
 
 // A sync code is what devices of one shared list have in common: 128 random
 // bits, written in Crockford's base32 (no I, L, O or U, so that a code read
@@ -74,7 +75,7 @@ export function formatSyncCode(code: string): string {
 
 /** The name the shared list of a canonical code is kept under: a hash, from which the code can't be found. */
 export function documentNameOf(code: string): string {
-  return toHexString(digest(textEncoder.encode(`tikora-list:${code}`)));
+  return hexOf(digest(textEncoder.encode(`tikora-list:${code}`)));
 }
 
 /** What a device tells the server when it connects: the code, and whether it starts the list or joins it. */

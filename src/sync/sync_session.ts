@@ -1,5 +1,4 @@
 import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
-import { toHexString } from 'lib0/buffer';
 import * as Y from 'yjs';
 
 import { kLeftListKey, kSharedListKey } from '../models/stored_sync';
@@ -12,6 +11,7 @@ import type { Preferences, StorageFault } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
 import { openSharedState } from '../platform/shared_state';
 import type { SharedState, SharedStateApi } from '../platform/shared_state/types';
+import { hexOf } from '../utils/hex';
 import { LinkWatch } from './link_watch';
 import { holdsTasksBeyond, ListBinding } from './list_binding';
 import { routedServerUrl } from './list_route';
@@ -45,7 +45,7 @@ const kRetryMs = 1000;
 const kRetryMaxMs = 30_000;
 
 function newTaskId(): string {
-  return toHexString(fillRandom(new Uint8Array(16)));
+  return hexOf(fillRandom(new Uint8Array(16)));
 }
 
 /** What the device kept of the list, read into a document. */
