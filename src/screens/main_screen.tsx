@@ -5,13 +5,12 @@ import { kBrandColor, kRedColor, kSyncText, kTextColor } from '../constants';
 import { useTaskDataReader } from '../models/task_data_provision';
 import { showToast } from '../utils/toasts';
 import { useDialogContext } from '../widgets/dialog_host';
-import { showAlertDialog, showAppAboutDialog, showHelpDialog } from '../utils/dialog_utils';
+import { showAlertDialog, showAppAboutDialog, showHelpDialog, showSyncDialog } from '../utils/dialog_utils';
 import { focusTargetRef, kAddTaskFocus } from '../utils/focus_targets';
 import { AddButton } from '../widgets/add_button';
 import { AppMenu } from '../widgets/app_menu';
 import type { MenuEntry } from '../widgets/app_menu';
 import { BrandTitle } from '../widgets/brand_title';
-import { showSyncDialog } from '../widgets/sync_dialog';
 import { useTaskEditorSheet } from '../widgets/task_editor_sheet';
 import { TaskScreen } from '../widgets/task_list';
 

@@ -59,6 +59,13 @@ describe('sync codes', () => {
     expect(documentNameOf(a)).not.toContain(a.toLowerCase());
   });
 
+  // Servers keep lists under these names: the form may never change.
+  it('name their list by the lowercase hex of a SHA-256, each byte two digits', () => {
+    const code = newSyncCode(bytes((i) => i * 16 + 1));
+    expect(code).toBe('0124GK2GAHC5RR34D1P70X3RFHP2');
+    expect(documentNameOf(code)).toBe('b342b91670549a2dd54881e2ba9bb68aa9ec45f1939a08ade6ec700894278fa4');
+  });
+
   it('travel in a token that refuses anything but a checked code and a mode', () => {
     const code = newSyncCode(bytes((i) => i));
     expect(decodeSyncToken(encodeSyncToken({ code, create: true }))).toEqual({ code, create: true });

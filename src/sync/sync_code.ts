@@ -1,5 +1,7 @@
 import { digest } from 'lib0/hash/sha256';
 
+import { hexOf } from '../utils/hex';
+
 // A sync code is what devices of one shared list have in common: 128 random
 // bits, written in Crockford's base32 (no I, L, O or U, so that a code read
 // aloud or typed from a screen survives), and two check characters that catch
@@ -73,9 +75,7 @@ export function formatSyncCode(code: string): string {
 
 /** The name the shared list of a canonical code is kept under: a hash, from which the code can't be found. */
 export function documentNameOf(code: string): string {
-  return Array.from(digest(textEncoder.encode(`tikora-list:${code}`)), (byte) =>
-    byte.toString(16).padStart(2, '0'),
-  ).join('');
+  return hexOf(digest(textEncoder.encode(`tikora-list:${code}`)));
 }
 
 /** What a device tells the server when it connects: the code, and whether it starts the list or joins it. */

@@ -11,6 +11,7 @@ import type { Preferences, StorageFault } from '../platform/preferences/types';
 import { fillRandom } from '../platform/random';
 import { openSharedState } from '../platform/shared_state';
 import type { SharedState, SharedStateApi } from '../platform/shared_state/types';
+import { hexOf } from '../utils/hex';
 import { LinkWatch } from './link_watch';
 import { holdsTasksBeyond, ListBinding } from './list_binding';
 import { routedServerUrl } from './list_route';
@@ -44,7 +45,7 @@ const kRetryMs = 1000;
 const kRetryMaxMs = 30_000;
 
 function newTaskId(): string {
-  return Array.from(fillRandom(new Uint8Array(16)), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return hexOf(fillRandom(new Uint8Array(16)));
 }
 
 /** What the device kept of the list, read into a document. */

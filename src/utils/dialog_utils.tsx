@@ -1,9 +1,10 @@
-// The app's three dialogs, each opened from a place in the component tree.
+// The app's dialogs, each opened from a place in the component tree.
 import { getPackageInfo } from '../platform/package_info';
 import { showToast } from './toasts';
 import { AboutDialog } from '../widgets/about_dialog';
 import { EraseAllDialog } from '../widgets/erase_all_dialog';
 import { QuickStartGuide, guideContent } from '../widgets/quick_start_guide';
+import { SyncDialog } from '../widgets/sync_dialog';
 import type { DialogContext } from '../widgets/dialog_host';
 import { unawaited } from './unawaited';
 
@@ -31,4 +32,9 @@ export function showAppAboutDialog(context: DialogContext): void {
 export function showHelpDialog(context: DialogContext): void {
   const content = guideContent();
   context.show((close) => <QuickStartGuide content={content} close={close} />);
+}
+
+/** Shows the sync dialog, which opens on the page for how sync stands. */
+export function showSyncDialog(context: DialogContext): void {
+  context.show((close) => <SyncDialog close={close} />);
 }

@@ -65,6 +65,11 @@ export interface DialogButtonProps {
   look: DialogButtonStyle;
   size: number;
   bold?: boolean;
+  /**
+   * The label may take a second line, aligned to the right: for long labels,
+   * which on one line would widen the dialog past a narrow screen.
+   */
+  wraps?: boolean;
   accessibilityLabel?: string;
   onPress: () => void;
 }
@@ -72,18 +77,29 @@ export interface DialogButtonProps {
 // Drawn with AppText rather than react-native-paper's Button, whose label
 // leaves font scaling on, so the system would scale it again on top of the
 // app's clamped scale.
-export function DialogButton({ label, look, size, bold = false, accessibilityLabel, onPress }: DialogButtonProps) {
+export function DialogButton({
+  label,
+  look,
+  size,
+  bold = false,
+  wraps = false,
+  accessibilityLabel,
+  onPress,
+}: DialogButtonProps) {
   return (
     <TouchableRipple
       role="button"
       accessibilityLabel={accessibilityLabel ?? label}
       borderless
-      style={styles.button}
+      style={[styles.button, wraps && styles.wrappingButton]}
       onPress={onPress}
     >
       <AppText
-        numberOfLines={1}
-        style={{ color: look.foregroundColor, fontSize: size, fontFamily: fontFace(bold ? 900 : 400) }}
+        numberOfLines={wraps ? undefined : 1}
+        style={[
+          { color: look.foregroundColor, fontSize: size, fontFamily: fontFace(bold ? 900 : 400) },
+          wraps && styles.wrappingLabel,
+        ]}
       >
         {label}
       </AppText>
@@ -156,5 +172,12 @@ const styles = StyleSheet.create({
     borderRadius: 20,
     alignItems: 'center',
     justifyContent: 'center',
+  },
+  // Room above and below a label of two lines, which outgrows the least height.
+  wrappingButton: {
+    paddingVertical: 8,
+  },
+  wrappingLabel: {
+    textAlign: 'right',
   },
 });

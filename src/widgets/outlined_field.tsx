@@ -4,10 +4,11 @@ import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from 'react-native-paper';
 import type { TextInputProps } from 'react-native-paper';
 
-import { fontFace, kBlackColor, kBrandColor } from '../constants';
+import { kBlackColor, kBrandColor } from '../constants';
 import { useScaledSize } from '../utils/text_scale';
 import { AppText } from './app_text';
 import { kFieldPlacement, useFieldFocus } from './field_focus';
+import { kFieldLabelSize, kFieldOutline, kFieldText, kFieldTextSize } from './outlined_field_look';
 import type { OutlinedFieldProps } from './outlined_field_types';
 
 // react-native-paper's TextInput draws a text label at fixed sizes of its own
@@ -56,7 +57,7 @@ export function OutlinedField({
       selectionColor={kBrandColor}
       cursorColor={kBrandColor}
       style={styles.field}
-      contentStyle={{ fontSize: scaled(20), fontFamily: fontFace(400), textAlign: 'center' }}
+      contentStyle={[kFieldText, { fontSize: scaled(kFieldTextSize) }]}
       theme={kFieldTheme}
       returnKeyType={returnKeyType}
       // Moving on keeps the keyboard up; the last field's key puts it away. Only the button submits.
@@ -72,11 +73,8 @@ const kFieldTheme: TextInputProps['theme'] = { colors: { onSurfaceVariant: kBran
 
 const styles = StyleSheet.create({
   label: {
-    fontSize: 16,
+    fontSize: kFieldLabelSize,
   },
   field: kFieldPlacement,
-  outline: {
-    borderRadius: 4,
-    borderWidth: 1,
-  },
+  outline: kFieldOutline,
 });

@@ -6,6 +6,7 @@ import { fontFace, kBlackColor, kBrandColor, kPanelColor } from '../constants';
 import { useScaledSize } from '../utils/text_scale';
 import { AppText } from './app_text';
 import { kFieldPlacement, useFieldFocus } from './field_focus';
+import { kFieldLabelSize, kFieldOutline, kFieldText, kFieldTextSize } from './outlined_field_look';
 import type { OutlinedFieldProps } from './outlined_field_types';
 
 // Drawn by the app in a browser: react-native-paper's TextInput animates its
@@ -14,7 +15,6 @@ import type { OutlinedFieldProps } from './outlined_field_types';
 // label resting inside, floating up into a gap in the outline, smaller, once
 // the field has the focus or a text.
 const kHeight = 56;
-const kLabelSize = 16;
 const kFloatingScale = 0.75;
 const kFloatMs = 150;
 
@@ -52,9 +52,9 @@ export function OutlinedField({
     onSubmitEditing();
   };
 
-  const lineHeight = Math.round(scaled(20) * 1.25);
+  const lineHeight = Math.round(scaled(kFieldTextSize) * 1.25);
   const lines = value.split('\n').length;
-  const labelHeight = scaled(kLabelSize) * 1.25;
+  const labelHeight = scaled(kFieldLabelSize) * 1.25;
   const labelMotion = {
     transform: [
       {
@@ -82,14 +82,15 @@ export function OutlinedField({
         onKeyPress={onKeyPress}
         style={[
           styles.input,
+          kFieldText,
           kOneLine,
-          { fontSize: scaled(20), lineHeight, paddingVertical: (kHeight - 2 - lineHeight) / 2 },
+          { fontSize: scaled(kFieldTextSize), lineHeight, paddingVertical: (kHeight - 2 - lineHeight) / 2 },
         ]}
         allowFontScaling={false}
       />
       {/* The field's own name is its label for screen readers; this one is only drawn. */}
       <Animated.View aria-hidden pointerEvents="none" style={[styles.labelBox, labelMotion]}>
-        <AppText style={[styles.label, { lineHeight: kLabelSize * 1.25 }]}>{label}</AppText>
+        <AppText style={[styles.label, { lineHeight: kFieldLabelSize * 1.25 }]}>{label}</AppText>
       </Animated.View>
     </View>
   );
@@ -98,14 +99,11 @@ export function OutlinedField({
 const styles = StyleSheet.create({
   field: {
     ...kFieldPlacement,
-    borderWidth: 1,
-    borderRadius: 4,
+    ...kFieldOutline,
   },
   input: {
     flex: 1,
     paddingHorizontal: 16,
-    textAlign: 'center',
-    fontFamily: fontFace(400),
     color: kBlackColor,
     outlineWidth: 0,
   },
@@ -118,7 +116,7 @@ const styles = StyleSheet.create({
     transformOrigin: 'left center',
   },
   label: {
-    fontSize: kLabelSize,
+    fontSize: kFieldLabelSize,
     fontFamily: fontFace(400),
     color: kBrandColor,
   },
