@@ -1,12 +1,12 @@
 import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Socket } from 'node:net';
 
 import { haproxyConfig } from '../haproxy_config';
 import type { BalancedInstance } from '../haproxy_config';
 import { commandExists, ensurePackage } from './debian_package';
 import { freePort } from './free_port';
+import { accepts } from './launched_server';
 import { runService } from './service_process';
 import type { ServiceProcess } from './service_process';
 
@@ -20,17 +20,6 @@ export interface BalancerProcess extends ServiceProcess {
   dispose(): Promise<void>;
 }
 
-const accepts = (port: number) =>
-  new Promise<void>((resolve, reject) => {
-    const socket = new Socket();
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve();
-    });
-    socket.once('error', reject);
-    socket.connect(port, '127.0.0.1');
-  });
-
 /** On `port`, or a free one. */
 export async function startBalancer(instances: readonly BalancedInstance[], port?: number): Promise<BalancerProcess> {
   ensurePackage('haproxy', commandExists('haproxy'));
@@ -43,7 +32,9 @@ export async function startBalancer(instances: readonly BalancedInstance[], port
     name: 'haproxy',
     command: 'haproxy',
     args: ['-W', '-db', '-f', file],
-    ready: () => accepts(listening),
+    ready: async () => {
+      if (!(await accepts(listening))) throw new Error(`nothing takes connections on port ${listening} yet`);
+    },
   });
   return {
     url: `ws://127.0.0.1:${listening}`,
