@@ -15,6 +15,7 @@ import type { Stored } from './app_page';
 import { launchChromium, newPhoneContext } from './browser';
 import { longPress, tap } from './finger';
 import { serveStatic } from './static_server';
+import { fillToQuota } from './storage_filler';
 
 const journeys = serveForJourneys();
 
@@ -24,12 +25,7 @@ async function open(stored?: Stored): Promise<Page> {
 }
 
 /** A second tab of the same browser, on the app. */
-async function secondTab(first: Page): Promise<Page> {
-  const page = await first.context().newPage();
-  await page.goto(journeys.served.origin);
-  await page.getByRole('heading', { name: 'Tikora' }).waitFor();
-  return page;
-}
+const secondTab = async (first: Page): Promise<Page> => (await journeys.secondTab(first)).page;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -133,23 +129,7 @@ describe('nothing lost in the browser', () => {
 
   it('a storage full to its quota: told, the earlier list kept whole, and once there is room the next change stores all', async () => {
     const page = await open({ tasks: [entry('Kept')], firstTime: false });
-    const left = await page.evaluate(() => {
-      // Fill up to the quota, to within a few hundred characters.
-      let size = 6_000_000;
-      for (let step = 1_000_000; step >= 100; step /= 10) {
-        for (;;) {
-          try {
-            localStorage.setItem('filler', 'f'.repeat(size));
-            break;
-          } catch {
-            size -= step;
-          }
-        }
-        if (step > 100) size += step;
-      }
-      localStorage.setItem('filler', 'f'.repeat(size));
-      return size;
-    });
+    const left = await fillToQuota(page);
     assert.ok(left > 1_000_000, `the filler took only ${left} characters`);
     const large = 'd'.repeat(20_000);
     await addTask(page, 'Large', large);

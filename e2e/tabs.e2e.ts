@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { entry, serveForJourneys, shots, storedEntries } from './app_page';
 import { tap, throttleCpu } from './finger';
+import { fillToQuota } from './storage_filler';
 
 const journeys = serveForJourneys();
 
@@ -65,8 +66,7 @@ describe('two tabs change the list within one frame', () => {
   for (const cpu of [1, 4]) {
     it(`CPU ${cpu}×: a × tapped in one tab and a task stored by the other before that tab's write both hold`, async () => {
       const { page: a } = await journeys.open({ tasks: [entry('Alpha'), entry('Beta')], firstTime: false });
-      const b = await a.context().newPage();
-      await b.goto(journeys.served.origin);
+      const { page: b } = await journeys.secondTab(a);
       await deleteOf(b, 'Beta').waitFor();
       await b.evaluate(kStoresWhenTold);
       await a.bringToFront();
@@ -93,27 +93,10 @@ describe('two tabs change the list within one frame', () => {
 
   it('a task one tab could not store stays beside the tick the other tab stored, told, and both are stored once there is room', async () => {
     const { page: a } = await journeys.open({ tasks: [entry('Kept')], firstTime: false });
-    const b = await a.context().newPage();
-    await b.goto(journeys.served.origin);
+    const { page: b } = await journeys.secondTab(a);
     await tickOf(b, 'Kept').waitFor();
     await a.bringToFront();
-    const left = await a.evaluate(() => {
-      // Fill the storage to within a few hundred characters of its quota.
-      let size = 6_000_000;
-      for (let step = 1_000_000; step >= 100; step /= 10) {
-        for (;;) {
-          try {
-            localStorage.setItem('filler', 'f'.repeat(size));
-            break;
-          } catch {
-            size -= step;
-          }
-        }
-        if (step > 100) size += step;
-      }
-      localStorage.setItem('filler', 'f'.repeat(size));
-      return size;
-    });
+    const left = await fillToQuota(a);
     assert.ok(left > 1_000_000, `the filler took only ${left} characters`);
     await a.getByRole('button', { name: 'Add a task' }).click();
     await a.getByLabel('Title', { exact: true }).fill('Large');
