@@ -1,4 +1,4 @@
-import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -7,17 +7,15 @@ import type { BalancedInstance } from '../haproxy_config';
 import { commandExists, ensurePackage } from './debian_package';
 import { freePort } from './free_port';
 import { accepts } from './launched_server';
-import { runService } from './service_process';
-import type { ServiceProcess } from './service_process';
+import { inFolder, runService } from './service_process';
+import type { ServiceInFolder } from './service_process';
 
 // Debian's HAProxy in the foreground, on a free localhost port, routing by
 // list over the instances given (see server/haproxy_config.ts).
 
-export interface BalancerProcess extends ServiceProcess {
+export interface BalancerProcess extends ServiceInFolder {
   /** ws://127.0.0.1:<port> */
   readonly url: string;
-  /** Stops it and removes its folder. */
-  dispose(): Promise<void>;
 }
 
 /** On `port`, or a free one. */
@@ -36,12 +34,5 @@ export async function startBalancer(instances: readonly BalancedInstance[], port
       if (!(await accepts(listening))) throw new Error(`nothing takes connections on port ${listening} yet`);
     },
   });
-  return {
-    url: `ws://127.0.0.1:${listening}`,
-    ...service,
-    dispose: async () => {
-      await service.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { url: `ws://127.0.0.1:${listening}`, ...inFolder(service, dir) };
 }
