@@ -14,6 +14,7 @@ import { entry, root, serveForJourneys, shots, storedEntries } from './app_page'
 import type { Stored } from './app_page';
 import { launchChromium, newPhoneContext } from './browser';
 import { longPress, tap } from './finger';
+import { eventually as eventuallyWithin, shown } from './person_steps';
 import { serveStatic } from './static_server';
 import { fillToQuota } from './storage_filler';
 
@@ -29,19 +30,8 @@ const secondTab = async (first: Page): Promise<Page> => (await journeys.secondTa
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits up to `ms` for `read` to give `expected`, then compares once more to report the difference. */
-async function eventually(read: () => Promise<unknown>, expected: unknown, ms = 1_500): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      assert.deepEqual(await read(), expected);
-      return;
-    } catch {
-      await pause(50);
-    }
-  }
-  assert.deepEqual(await read(), expected);
-}
+/** What one tab stores reaches the page and the other tab within a frame or two: 1.5 s is ample. */
+const eventually = <T>(read: () => Promise<T>, expected: T) => eventuallyWithin(read, expected, 1_500);
 
 interface Screen {
   phrase: string;
@@ -52,13 +42,7 @@ interface Screen {
 async function screenOf(page: Page): Promise<Screen> {
   await page.bringToFront();
   const phrase = (await page.getByText(/^ {4}/).first().textContent()) ?? '';
-  const tasks = await page.getByRole('checkbox').evaluateAll((boxes) =>
-    boxes.map((box) => {
-      const name = (box.getAttribute('aria-label') ?? '').replace(/^Done: /, '');
-      return box.getAttribute('aria-checked') === 'true' ? `${name} ✓` : name;
-    }),
-  );
-  return { phrase: phrase.trim(), tasks };
+  return { phrase: phrase.trim(), tasks: await shown(page) };
 }
 
 const phraseOf = (open: number) => (open === 0 ? 'All Done!' : `${open} ${open > 1 ? 'Tasks' : 'Task'} remaining`);

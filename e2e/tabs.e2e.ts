@@ -10,6 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { entry, serveForJourneys, shots, storedEntries } from './app_page';
 import { tap, throttleCpu } from './finger';
+import { shown } from './person_steps';
 import { fillToQuota } from './storage_filler';
 
 const journeys = serveForJourneys();
@@ -18,10 +19,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const deleteOf = (page: Page, name: string) => page.getByRole('button', { name: `Delete ${name}`, exact: true });
 const tickOf = (page: Page, name: string) => page.getByRole('checkbox', { name: `Done: ${name}`, exact: true });
 const notice = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-const shownNames = (page: Page) =>
-  page
-    .getByRole('checkbox')
-    .evaluateAll((boxes) => boxes.map((box) => (box.getAttribute('aria-label') ?? '').replace(/^Done: /, '')));
 
 /** When the tapped tab told the other one, the other stored its list, and the tapped tab wrote its own: ms since 1970. */
 interface Timeline {
@@ -83,11 +80,11 @@ describe('two tabs change the list within one frame', () => {
       assert.deepEqual(await storedEntries(a), expected);
       // The list closes up over the deleted row after the touches have ended.
       await pause(1200);
-      assert.deepEqual(await shownNames(a), ['Beta', 'Zed']);
+      assert.deepEqual(await shown(a), ['Beta', 'Zed']);
       await a.screenshot({ path: join(shots, `tabs_merge_cpu${cpu}.png`) });
       await b.bringToFront();
       assert.deepEqual(await storedEntries(b), expected);
-      assert.deepEqual(await shownNames(b), ['Beta', 'Zed']);
+      assert.deepEqual(await shown(b), ['Beta', 'Zed']);
     });
   }
 
@@ -109,7 +106,7 @@ describe('two tabs change the list within one frame', () => {
     await pause(500);
     assert.deepEqual(await storedEntries(b), [entry('Kept', 'No Description', true)]);
     await a.bringToFront();
-    assert.deepEqual(await shownNames(a), ['Kept', 'Large']);
+    assert.deepEqual(await shown(a), ['Kept ✓', 'Large']);
     assert.equal(await tickOf(a, 'Kept').getAttribute('aria-checked'), 'true');
     await notice(a, "Not saved: this browser's storage is full").waitFor();
     await a.screenshot({ path: join(shots, 'tabs_merge_not_saved.png') });
@@ -121,6 +118,6 @@ describe('two tabs change the list within one frame', () => {
     assert.deepEqual(await storedEntries(a), both);
     await b.bringToFront();
     await pause(300);
-    assert.deepEqual(await shownNames(b), ['Kept', 'Large']);
+    assert.deepEqual(await shown(b), ['Kept ✓', 'Large']);
   });
 });
