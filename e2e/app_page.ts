@@ -41,6 +41,8 @@ export interface Journeys {
   readonly served: Served;
   /** The app in a new context, closed when the journey ends. */
   open(stored?: Stored): Promise<AppPage>;
+  /** A second tab of the browser `first` runs in, on the app with its header drawn: its storage is `first`'s. */
+  secondTab(first: Page): Promise<AppPage>;
   /** Closes `context` when the journey ends. */
   track(context: BrowserContext): void;
 }
@@ -72,6 +74,15 @@ export function serveForJourneys(): Journeys {
       const app = await openApp(served(), stored);
       contexts.push(app.context);
       return app;
+    },
+    async secondTab(first) {
+      const context = first.context();
+      const page = await context.newPage();
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(error.message));
+      await page.goto(served().origin);
+      await page.getByRole('heading', { name: 'Tikora' }).waitFor();
+      return { context, page, errors };
     },
     track(context) {
       contexts.push(context);

@@ -19,8 +19,10 @@ import type { CuttableLink } from './cuttable_link';
 import { tap } from './finger';
 import { launchOnProfile } from './killed_browser';
 import type { KillableBrowser } from './killed_browser';
+import { shown } from './person_steps';
 import { serveStatic } from './static_server';
 import type { StaticSite } from './static_server';
+import { startList } from './sync_dialog_steps';
 
 const kStatedWindowMs = 0;
 const delays = (process.env.KILL_AFTER_MS ?? String(kStatedWindowMs)).split(',').map(Number);
@@ -53,11 +55,6 @@ async function openApp(running: KillableBrowser): Promise<Page> {
   return page;
 }
 
-const shown = (page: Page): Promise<string[]> =>
-  page
-    .getByRole('checkbox')
-    .evaluateAll((boxes) => boxes.map((box) => (box.getAttribute('aria-label') ?? '').replace(/^Done: /, '')));
-
 /** The list shown once it is `expected`, or after ten seconds. */
 async function shownOnceSettled(page: Page, expected: string[]): Promise<string[]> {
   const until = Date.now() + 10_000;
@@ -82,13 +79,7 @@ describe('a syncing browser killed soon after a change', () => {
     let page = await openApp(running);
     await page.evaluate(() => localStorage.setItem('firstTime', 'false'));
     await page.reload();
-    await tap(page, page.getByRole('button', { name: 'Menu', exact: true }));
-    await tap(page, page.getByRole('menuitem', { name: 'Sync' }));
-    const dialog = page.getByRole('dialog', { name: 'Sync' });
-    await dialog.getByLabel('Server', { exact: true }).fill(link.url);
-    await tap(page, dialog.getByRole('button', { name: 'Start a new shared list' }));
-    await dialog.getByText('Up to date', { exact: true }).waitFor();
-    await tap(page, dialog.getByRole('button', { name: 'Close', exact: true }));
+    await startList({ page, link });
     // Offline from here: what the browser keeps is all there is. Chromium
     // writes localStorage to disk some seconds after a change (the settings
     // that say sync is on are there): the window measured is the change's own.

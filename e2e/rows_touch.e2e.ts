@@ -263,26 +263,38 @@ describe('rows under a finger', () => {
     }
   });
 
-  it('a double tap on × with three tasks keeps all three and copies the first title', async () => {
-    const three = ['Milk', 'Bread', 'Eggs'].map((name) => entry(name));
-    const page = await start(three);
-    await countSaves(page);
-    await doubleTap(page, page.getByRole('button', { name: 'Delete Milk' }));
-    await toast(page, 'Title copied to clipboard').waitFor();
-    assert.equal(await clipboard(page), 'Milk');
-    await pause(page, 500);
-    await storedAs(page, three);
-  });
+  // At full speed and on a CPU slowed four times, whose double tap takes longer to settle.
+  for (const { cpu, settleMs } of [
+    { cpu: 1, settleMs: 500 },
+    { cpu: 4, settleMs: 800 },
+  ]) {
+    const opened = async (entries: string[]) => {
+      const page = await start(entries);
+      if (cpu > 1) await throttleCpu(page, cpu);
+      return page;
+    };
 
-  it('a long press on the lowest row opens its editor, which stays open with the focus in the title', async () => {
-    const page = await start(fourteen);
-    const name = await lowestRow(page);
-    await countSaves(page);
-    await longPress(page, parts(page, name).title);
-    await assertEditorStaysWithFocus(page, name);
-    await page.screenshot({ path: join(shots, 'editor_by_long_press_low_row.png') });
-    await unchanged(page, fourteen);
-  });
+    it(`CPU ${cpu}×: a double tap on × with three tasks keeps all three and copies the first title`, async () => {
+      const three = ['Milk', 'Bread', 'Eggs'].map((name) => entry(name));
+      const page = await opened(three);
+      await countSaves(page);
+      await doubleTap(page, page.getByRole('button', { name: 'Delete Milk' }));
+      await toast(page, 'Title copied to clipboard').waitFor();
+      assert.equal(await clipboard(page), 'Milk');
+      await pause(page, settleMs);
+      await storedAs(page, three);
+    });
+
+    it(`CPU ${cpu}×: a long press on the lowest row opens its editor, which stays open with the focus in the title`, async () => {
+      const page = await opened(fourteen);
+      const name = await lowestRow(page);
+      await countSaves(page);
+      await longPress(page, parts(page, name).title);
+      await assertEditorStaysWithFocus(page, name);
+      await page.screenshot({ path: join(shots, `editor_by_long_press_low_row_cpu${cpu}.png`) });
+      await unchanged(page, fourteen);
+    });
+  }
 
   describe('with the CPU slowed four times', () => {
     const slowed = async (entries: string[]) => {
@@ -290,17 +302,6 @@ describe('rows under a finger', () => {
       await throttleCpu(page, 4);
       return page;
     };
-
-    it('a double tap on × keeps all three tasks and copies the title', async () => {
-      const three = ['Milk', 'Bread', 'Eggs'].map((name) => entry(name));
-      const page = await slowed(three);
-      await countSaves(page);
-      await doubleTap(page, page.getByRole('button', { name: 'Delete Milk' }));
-      await toast(page, 'Title copied to clipboard').waitFor();
-      assert.equal(await clipboard(page), 'Milk');
-      await pause(page, 800);
-      await storedAs(page, three);
-    });
 
     it('a double tap on a tick box copies the title and leaves the mark', async () => {
       const page = await slowed(fourteen);
@@ -324,15 +325,6 @@ describe('rows under a finger', () => {
       const expected = [entry(names[0], descriptionOf(names[0]), true), ...fourteen.slice(2)];
       await storedAs(page, expected);
       t.diagnostic(`slowed 4×: ticked ${tickedAfter.toFixed(0)} ms, deleted ${goneAfter.toFixed(0)} ms after the lift`);
-    });
-
-    it('a long press on the lowest row opens its editor, which keeps the focus after the lift', async () => {
-      const page = await slowed(fourteen);
-      const name = await lowestRow(page);
-      await countSaves(page);
-      await longPress(page, parts(page, name).title);
-      await assertEditorStaysWithFocus(page, name);
-      await unchanged(page, fourteen);
     });
   });
 });

@@ -14,7 +14,9 @@ import { entry, root, serveForJourneys, shots, storedEntries } from './app_page'
 import type { Stored } from './app_page';
 import { launchChromium, newPhoneContext } from './browser';
 import { longPress, tap } from './finger';
+import { eventually as eventuallyWithin, shown } from './person_steps';
 import { serveStatic } from './static_server';
+import { fillToQuota } from './storage_filler';
 
 const journeys = serveForJourneys();
 
@@ -24,28 +26,12 @@ async function open(stored?: Stored): Promise<Page> {
 }
 
 /** A second tab of the same browser, on the app. */
-async function secondTab(first: Page): Promise<Page> {
-  const page = await first.context().newPage();
-  await page.goto(journeys.served.origin);
-  await page.getByRole('heading', { name: 'Tikora' }).waitFor();
-  return page;
-}
+const secondTab = async (first: Page): Promise<Page> => (await journeys.secondTab(first)).page;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Waits up to `ms` for `read` to give `expected`, then compares once more to report the difference. */
-async function eventually(read: () => Promise<unknown>, expected: unknown, ms = 1_500): Promise<void> {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    try {
-      assert.deepEqual(await read(), expected);
-      return;
-    } catch {
-      await pause(50);
-    }
-  }
-  assert.deepEqual(await read(), expected);
-}
+/** What one tab stores reaches the page and the other tab within a frame or two: 1.5 s is ample. */
+const eventually = <T>(read: () => Promise<T>, expected: T) => eventuallyWithin(read, expected, 1_500);
 
 interface Screen {
   phrase: string;
@@ -56,13 +42,7 @@ interface Screen {
 async function screenOf(page: Page): Promise<Screen> {
   await page.bringToFront();
   const phrase = (await page.getByText(/^ {4}/).first().textContent()) ?? '';
-  const tasks = await page.getByRole('checkbox').evaluateAll((boxes) =>
-    boxes.map((box) => {
-      const name = (box.getAttribute('aria-label') ?? '').replace(/^Done: /, '');
-      return box.getAttribute('aria-checked') === 'true' ? `${name} ✓` : name;
-    }),
-  );
-  return { phrase: phrase.trim(), tasks };
+  return { phrase: phrase.trim(), tasks: await shown(page) };
 }
 
 const phraseOf = (open: number) => (open === 0 ? 'All Done!' : `${open} ${open > 1 ? 'Tasks' : 'Task'} remaining`);
@@ -133,23 +113,7 @@ describe('nothing lost in the browser', () => {
 
   it('a storage full to its quota: told, the earlier list kept whole, and once there is room the next change stores all', async () => {
     const page = await open({ tasks: [entry('Kept')], firstTime: false });
-    const left = await page.evaluate(() => {
-      // Fill up to the quota, to within a few hundred characters.
-      let size = 6_000_000;
-      for (let step = 1_000_000; step >= 100; step /= 10) {
-        for (;;) {
-          try {
-            localStorage.setItem('filler', 'f'.repeat(size));
-            break;
-          } catch {
-            size -= step;
-          }
-        }
-        if (step > 100) size += step;
-      }
-      localStorage.setItem('filler', 'f'.repeat(size));
-      return size;
-    });
+    const left = await fillToQuota(page);
     assert.ok(left > 1_000_000, `the filler took only ${left} characters`);
     const large = 'd'.repeat(20_000);
     await addTask(page, 'Large', large);

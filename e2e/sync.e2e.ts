@@ -1,137 +1,44 @@
-// Two devices sharing one list through the real sync server: each device is a
-// browser context of its own (its own storage), reaching the server through a
-// link the journey can cut, as a phone loses its network.
+// Two devices sharing one list through the real sync server (see
+// sync_devices.ts): what each change does on the other, offline, across a
+// reload, a restart of the server, a stop and a join again.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { kSyncCodeBytes, newSyncCode, parseSyncCode } from '../src/sync/sync_code';
 import { startSyncServer } from '../server/testing/sync_server_process';
-import type { SyncServerProcess } from '../server/testing/sync_server_process';
 import { entry, serveForJourneys, shots, storedEntries } from './app_page';
-import type { Stored } from './app_page';
-import { openCuttableLink } from './cuttable_link';
-import type { CuttableLink } from './cuttable_link';
-import { longPress, tap as tapAtOnce } from './finger';
+import { longPress } from './finger';
+import { keptSharedList } from './kept_shared_list';
+import { addTask, eventually, reload, shown, tap } from './person_steps';
+import { syncingDevices } from './sync_devices';
+import {
+  closeSync,
+  joinList,
+  kOffline,
+  openSync,
+  startList,
+  stateShown,
+  syncDialog,
+  typeServer,
+} from './sync_dialog_steps';
 
 const journeys = serveForJourneys();
-let server: SyncServerProcess;
-const links: CuttableLink[] = [];
-
-before(async () => {
-  server = await startSyncServer();
-});
-after(async () => {
-  await Promise.all(links.map((link) => link.close()));
-  await server.dispose();
-});
-
-interface Device {
-  page: Page;
-  link: CuttableLink;
-}
-
-async function device(names: string[]): Promise<Device> {
-  const stored: Stored = { tasks: names.map((name) => entry(name)), firstTime: false };
-  const { page } = await journeys.open(stored);
-  const link = await openCuttableLink(server.port);
-  links.push(link);
-  return { page, link };
-}
-
-async function eventually<T>(read: () => Promise<T>, expected: T, timeoutMs = 15_000): Promise<void> {
-  const started = Date.now();
-  let last: T | undefined;
-  while (Date.now() - started < timeoutMs) {
-    last = await read();
-    if (JSON.stringify(last) === JSON.stringify(expected)) return;
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  assert.deepEqual(last, expected);
-}
-
-const shown = (page: Page): Promise<string[]> =>
-  page.getByRole('checkbox').evaluateAll((boxes) =>
-    boxes.map((box) => {
-      const name = (box.getAttribute('aria-label') ?? '').replace(/^Done: /, '');
-      return box.getAttribute('aria-checked') === 'true' ? `${name} ✓` : name;
-    }),
-  );
-
-/** A tap at a person's pace: aimed a quarter of a second after the last one, at what is on screen then. */
-async function tap(page: Page, target: Locator): Promise<void> {
-  await page.waitForTimeout(250);
-  await tapAtOnce(page, target);
-}
+const sync = syncingDevices(journeys);
+const device = (names: string[]) => sync.device(names);
 
 /** The Undo of the toast that says `message`. */
 const offer = (page: Page, message: string) =>
   page.getByRole('alert').filter({ hasText: message }).getByRole('button', { name: 'Undo', exact: true });
-
-const syncDialog = (page: Page) => page.getByRole('dialog', { name: 'Sync' });
-
-async function openSync(page: Page): Promise<void> {
-  await page.bringToFront();
-  await tap(page, page.getByRole('button', { name: 'Menu', exact: true }));
-  await tap(page, page.getByRole('menuitem', { name: 'Sync' }));
-  await syncDialog(page).waitFor();
-}
-
-async function closeSync(page: Page): Promise<void> {
-  await tap(page, syncDialog(page).getByRole('button', { name: 'Close', exact: true }));
-  await syncDialog(page).waitFor({ state: 'detached' });
-}
-
-async function typeServer(page: Page, address: string): Promise<void> {
-  const field = syncDialog(page).getByLabel('Server', { exact: true });
-  await field.fill(address);
-}
-
-/** Starts a new shared list on the device and returns its code as shown. */
-async function startList({ page, link }: Device): Promise<string> {
-  await openSync(page);
-  await typeServer(page, link.url);
-  await tap(page, syncDialog(page).getByRole('button', { name: 'Start a new shared list' }));
-  await syncDialog(page).getByText('Up to date', { exact: true }).waitFor();
-  const code = /[0-9A-Z]{4}(?:[ -][0-9A-Z]{4}){6}/.exec(await syncDialog(page).innerText());
-  assert.ok(code, 'the dialog shows the code');
-  await closeSync(page);
-  return code[0];
-}
-
-async function joinList({ page, link }: Device, code: string): Promise<void> {
-  await openSync(page);
-  await typeServer(page, link.url);
-  await tap(page, syncDialog(page).getByRole('button', { name: 'Join with a code' }));
-  await syncDialog(page).getByLabel('Sync code', { exact: true }).fill(code.toLowerCase());
-  await tap(page, syncDialog(page).getByRole('button', { name: 'Join', exact: true }));
-  await syncDialog(page).getByText('Up to date', { exact: true }).waitFor();
-  await closeSync(page);
-}
 
 async function tick(page: Page, name: string): Promise<void> {
   await page.bringToFront();
   await tap(page, page.getByRole('checkbox', { name: `Done: ${name}` }));
 }
 
-async function addTask(page: Page, title: string): Promise<void> {
-  await page.bringToFront();
-  await tap(page, page.getByRole('button', { name: 'Add a task' }));
-  await page.getByLabel('Title', { exact: true }).fill(title);
-  await tap(page, page.getByRole('button', { name: 'Add task' }));
-  await page.getByRole('button', { name: 'Add task' }).waitFor({ state: 'detached' });
-}
-
-async function stateShown(page: Page, state: string): Promise<void> {
-  await openSync(page);
-  await syncDialog(page).getByText(state, { exact: true }).waitFor({ timeout: 15_000 });
-  await closeSync(page);
-}
-
-const kOffline = 'Offline — changes are kept and sent when the server is back';
 const kTooLarge = 'This list is too large for the server: remove some tasks to sync again';
 
 /**
@@ -192,11 +99,7 @@ describe('one list on two devices', () => {
   });
 
   it('changes made offline on both devices and across a reload all arrive, stopping keeps the list, and joining again doubles nothing', async () => {
-    const a = await device(['Milk', 'Bread']);
-    const b = await device([]);
-    const code = await startList(a);
-    await joinList(b, code);
-    await eventually(() => shown(b.page), ['Milk', 'Bread']);
+    const { a, b, code } = await sync.sharedPair(['Milk', 'Bread']);
 
     b.link.cut();
     await stateShown(b.page, kOffline);
@@ -204,8 +107,7 @@ describe('one list on two devices', () => {
     await addTask(b.page, 'Offline on B');
     await addTask(a.page, 'Online on A');
     // A restart of the app while offline keeps what waits to be sent.
-    await b.page.reload();
-    await b.page.getByRole('heading', { name: 'Tikora' }).waitFor();
+    await reload(b.page);
     await eventually(() => shown(b.page), ['Milk ✓', 'Bread', 'Offline on B']);
     b.link.mend();
     // Two tasks added at the end at once: both kept, in one order on both devices, the engine's.
@@ -216,10 +118,10 @@ describe('one list on two devices', () => {
     await eventually(() => shown(b.page), merged);
 
     // The server goes away and comes back with what it had acknowledged.
-    await server.stop('SIGKILL');
+    await sync.server.stop('SIGKILL');
     await stateShown(a.page, kOffline);
     await tick(a.page, 'Bread');
-    await server.restart();
+    await sync.server.restart();
     const ticked = merged.map((name) => (name === 'Bread' ? 'Bread ✓' : name));
     await eventually(() => shown(b.page), ticked);
     await stateShown(b.page, 'Up to date');
@@ -237,28 +139,14 @@ describe('one list on two devices', () => {
     await new Promise((resolve) => setTimeout(resolve, 1000));
     assert.deepEqual(await shown(b.page), [...ticked, 'Only on B']);
     // The code is forgotten; the shared state stays, marked with the list it belongs to.
-    const [settings, storedCode, left, kept] = await b.page.evaluate(async () => {
-      const name = (await indexedDB.databases()).map((db) => db.name ?? '').find((db) => db.startsWith('shared-list:'));
-      const updates = await new Promise<number>((resolve) => {
-        if (!name) return resolve(0);
-        const request = indexedDB.open(name);
-        request.onsuccess = () => {
-          const count = request.result.transaction('updates').objectStore('updates').count();
-          count.onsuccess = () => {
-            resolve(count.result);
-            request.result.close();
-          };
-        };
-      });
-      return [
-        localStorage.getItem('sync.settings'),
-        localStorage.getItem('sync.code'),
-        localStorage.getItem('sync.left'),
-        updates,
-      ];
-    });
+    const [settings, storedCode, left] = await b.page.evaluate(() => [
+      localStorage.getItem('sync.settings'),
+      localStorage.getItem('sync.code'),
+      localStorage.getItem('sync.left'),
+    ]);
+    const kept = (await keptSharedList(b.page)).sizes ?? [];
     assert.deepEqual([settings, storedCode], ['', null]);
-    assert.ok(left && Number(kept) > 0);
+    assert.ok(left && kept.length > 0);
 
     await joinList(b, code);
     const rejoined = [...ticked.map((name) => (name === 'Milk ✓' ? 'Milk' : name)), 'Only on B'];
@@ -267,10 +155,7 @@ describe('one list on two devices', () => {
   });
 
   it('a link that died while the page was hidden is made anew within 3 s of the page showing again, and what waited goes', async () => {
-    const a = await device(['Milk']);
-    const b = await device([]);
-    await joinList(b, await startList(a));
-    await eventually(() => shown(b.page), ['Milk']);
+    const { a, b } = await sync.sharedPair(['Milk']);
 
     // A mid-range phone.
     await (await a.page.context().newCDPSession(a.page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -321,16 +206,9 @@ describe('a server that keeps lists to a size', () => {
     const bounded = await startSyncServer({ env: { MAX_LIST_BYTES: String(16 * 1024) } });
     try {
       const { page } = await journeys.open({ tasks: [entry('Milk')], firstTime: false });
-      const link = await openCuttableLink(bounded.port);
-      links.push(link);
-      await startList({ page, link });
+      await startList({ page, link: await sync.linkTo(bounded.port) });
       // Notes of 20 KB pasted into a task, as a whole document would make them.
-      await page.bringToFront();
-      await tap(page, page.getByRole('button', { name: 'Add a task' }));
-      await page.getByLabel('Title', { exact: true }).fill('Meeting notes');
-      await page.getByLabel('Description', { exact: true }).fill('What was said. '.repeat(1_400));
-      await tap(page, page.getByRole('button', { name: 'Add task' }));
-      await page.getByRole('button', { name: 'Add task' }).waitFor({ state: 'detached' });
+      await addTask(page, 'Meeting notes', 'What was said. '.repeat(1_400));
       await openSync(page);
       await syncDialog(page).getByText(kTooLarge, { exact: true }).waitFor({ timeout: 15_000 });
       await closeSync(page);

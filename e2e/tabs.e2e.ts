@@ -10,6 +10,8 @@ import type { Page } from 'playwright-core';
 
 import { entry, serveForJourneys, shots, storedEntries } from './app_page';
 import { tap, throttleCpu } from './finger';
+import { shown } from './person_steps';
+import { fillToQuota } from './storage_filler';
 
 const journeys = serveForJourneys();
 
@@ -17,10 +19,6 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const deleteOf = (page: Page, name: string) => page.getByRole('button', { name: `Delete ${name}`, exact: true });
 const tickOf = (page: Page, name: string) => page.getByRole('checkbox', { name: `Done: ${name}`, exact: true });
 const notice = (page: Page, text: string) => page.getByRole('alert').filter({ hasText: text });
-const shownNames = (page: Page) =>
-  page
-    .getByRole('checkbox')
-    .evaluateAll((boxes) => boxes.map((box) => (box.getAttribute('aria-label') ?? '').replace(/^Done: /, '')));
 
 /** When the tapped tab told the other one, the other stored its list, and the tapped tab wrote its own: ms since 1970. */
 interface Timeline {
@@ -65,8 +63,7 @@ describe('two tabs change the list within one frame', () => {
   for (const cpu of [1, 4]) {
     it(`CPU ${cpu}×: a × tapped in one tab and a task stored by the other before that tab's write both hold`, async () => {
       const { page: a } = await journeys.open({ tasks: [entry('Alpha'), entry('Beta')], firstTime: false });
-      const b = await a.context().newPage();
-      await b.goto(journeys.served.origin);
+      const { page: b } = await journeys.secondTab(a);
       await deleteOf(b, 'Beta').waitFor();
       await b.evaluate(kStoresWhenTold);
       await a.bringToFront();
@@ -83,37 +80,20 @@ describe('two tabs change the list within one frame', () => {
       assert.deepEqual(await storedEntries(a), expected);
       // The list closes up over the deleted row after the touches have ended.
       await pause(1200);
-      assert.deepEqual(await shownNames(a), ['Beta', 'Zed']);
+      assert.deepEqual(await shown(a), ['Beta', 'Zed']);
       await a.screenshot({ path: join(shots, `tabs_merge_cpu${cpu}.png`) });
       await b.bringToFront();
       assert.deepEqual(await storedEntries(b), expected);
-      assert.deepEqual(await shownNames(b), ['Beta', 'Zed']);
+      assert.deepEqual(await shown(b), ['Beta', 'Zed']);
     });
   }
 
   it('a task one tab could not store stays beside the tick the other tab stored, told, and both are stored once there is room', async () => {
     const { page: a } = await journeys.open({ tasks: [entry('Kept')], firstTime: false });
-    const b = await a.context().newPage();
-    await b.goto(journeys.served.origin);
+    const { page: b } = await journeys.secondTab(a);
     await tickOf(b, 'Kept').waitFor();
     await a.bringToFront();
-    const left = await a.evaluate(() => {
-      // Fill the storage to within a few hundred characters of its quota.
-      let size = 6_000_000;
-      for (let step = 1_000_000; step >= 100; step /= 10) {
-        for (;;) {
-          try {
-            localStorage.setItem('filler', 'f'.repeat(size));
-            break;
-          } catch {
-            size -= step;
-          }
-        }
-        if (step > 100) size += step;
-      }
-      localStorage.setItem('filler', 'f'.repeat(size));
-      return size;
-    });
+    const left = await fillToQuota(a);
     assert.ok(left > 1_000_000, `the filler took only ${left} characters`);
     await a.getByRole('button', { name: 'Add a task' }).click();
     await a.getByLabel('Title', { exact: true }).fill('Large');
@@ -126,7 +106,7 @@ describe('two tabs change the list within one frame', () => {
     await pause(500);
     assert.deepEqual(await storedEntries(b), [entry('Kept', 'No Description', true)]);
     await a.bringToFront();
-    assert.deepEqual(await shownNames(a), ['Kept', 'Large']);
+    assert.deepEqual(await shown(a), ['Kept ✓', 'Large']);
     assert.equal(await tickOf(a, 'Kept').getAttribute('aria-checked'), 'true');
     await notice(a, "Not saved: this browser's storage is full").waitFor();
     await a.screenshot({ path: join(shots, 'tabs_merge_not_saved.png') });
@@ -138,6 +118,6 @@ describe('two tabs change the list within one frame', () => {
     assert.deepEqual(await storedEntries(a), both);
     await b.bringToFront();
     await pause(300);
-    assert.deepEqual(await shownNames(b), ['Kept', 'Large']);
+    assert.deepEqual(await shown(b), ['Kept ✓', 'Large']);
   });
 });

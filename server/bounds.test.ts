@@ -1,20 +1,25 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
-import * as encoding from 'lib0/encoding';
 import WebSocket from 'ws';
-import { messageYjsUpdate } from 'y-protocols/sync';
 import * as Y from 'yjs';
 
-import { documentNameOf, encodeSyncToken, newSyncCode } from '../src/sync/sync_code';
+import { documentNameOf, newSyncCode } from '../src/sync/sync_code';
 import { connectDevice, waitFor } from './testing/device';
 import type { Device, DeviceOptions } from './testing/device';
 import { httpGet, openRawSocket } from './testing/raw_socket';
+import {
+  bystanders as connectBystanders,
+  offerUnproven,
+  pushInto,
+  residentMiB,
+  slowestRelayMs,
+} from './testing/stranger_attacks';
 import { startSyncServer } from './testing/sync_server_process';
 import type { SyncServerProcess } from './testing/sync_server_process';
-import { addTask, deleteTask, readTasks } from './testing/task_list';
+import { addTask, deleteTask } from './testing/task_list';
 import type { SharedTask } from './testing/task_list';
 
 // What a stranger who reaches the server can take of it, tried as one would,
@@ -58,106 +63,14 @@ afterEach(async () => {
   await Promise.all(servers.splice(0).map((started) => started.dispose()));
 });
 
-function residentMiB(on: SyncServerProcess): number {
-  const status = readFileSync(`/proc/${on.pid()}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+) kB/.exec(status)?.[1]) / 1024;
-}
-
 /** Two devices of a list of their own, connected before an attack. */
-async function bystanders(on: SyncServerProcess): Promise<[Device, Device]> {
-  const code = newCode();
-  const one = device(on, code, { create: true });
-  await one.settled();
-  const other = device(on, code);
-  await other.settled();
-  return [one, other];
-}
-
-/** The slowest of ten changes from one bystander to the other. */
-async function slowestRelayMs([from, to]: [Device, Device]): Promise<number> {
-  let slowest = 0;
-  for (let i = 0; i < 10; i++) {
-    const started = Date.now();
-    const seen = readTasks(to.doc).length + 1;
-    addTask(from.doc, task(`relayed ${i}`));
-    await waitFor(() => readTasks(to.doc).length === seen, 'the relayed change');
-    slowest = Math.max(slowest, Date.now() - started);
-  }
-  return slowest;
-}
+const bystanders = (on: SyncServerProcess) =>
+  connectBystanders((code, options) => device(on, code, options), newCode());
 
 async function expectUnharmed(on: SyncServerProcess, pair: [Device, Device], residentBefore: number): Promise<void> {
   expect((await httpGet(`http://127.0.0.1:${on.port}/healthz`)).status).toBe(200);
   expect(residentMiB(on) - residentBefore).toBeLessThan(kMemoryBoundMiB);
   expect(await slowestRelayMs(pair)).toBeLessThan(kRelayBoundMs);
-}
-
-function message(name: string, write: (encoder: encoding.Encoder) => void): Uint8Array {
-  const encoder = encoding.createEncoder();
-  encoding.writeVarString(encoder, name);
-  write(encoder);
-  return encoding.toUint8Array(encoder);
-}
-
-const authMessage = (name: string, token: string) =>
-  message(name, (encoder) => {
-    encoding.writeVarUint(encoder, 2); // authentication
-    encoding.writeVarUint(encoder, 0); // a token
-    encoding.writeVarString(encoder, token);
-  });
-
-const updateMessage = (name: string, update: Uint8Array) =>
-  message(name, (encoder) => {
-    encoding.writeVarUint(encoder, 0); // a sync message
-    encoding.writeVarUint(encoder, messageYjsUpdate);
-    encoding.writeVarUint8Array(encoder, update);
-  });
-
-/** An update that adds a task of `bytes` characters, new each time: applied, every one grows the list. */
-function growingUpdate(bytes: number): Uint8Array {
-  const doc = new Y.Doc();
-  addTask(doc, task('filler', 'x'.repeat(bytes)));
-  const update = Y.encodeStateAsUpdate(doc);
-  doc.destroy();
-  return update;
-}
-
-const send = (socket: WebSocket, data: Uint8Array) =>
-  new Promise<boolean>((resolve) => {
-    if (socket.readyState !== WebSocket.OPEN) return resolve(false);
-    socket.send(data, (error) => resolve(!error));
-  });
-
-/**
- * Sends new tasks of `chunkBytes` into a list for `durationMs`, over raw sockets that send the code, wait for its
- * answer as a device does, then send update after update without waiting for any other answer, opening a new
- * socket whenever the server closes the last. Resolves with the refusals it was sent.
- */
-async function pushInto(on: SyncServerProcess, code: string, durationMs: number, chunkBytes: number) {
-  const name = documentNameOf(code);
-  const until = Date.now() + durationMs;
-  let refusals = 0;
-  while (Date.now() < until) {
-    const socket = await openRawSocket(on.url);
-    if (typeof socket === 'number') throw new Error(`refused with ${socket}`);
-    sockets.push(socket);
-    let answered = false;
-    socket.on('message', (data: Buffer) => {
-      answered = true;
-      // A close of the list carries its reason as the message's last string.
-      if (data.includes('list-too-large')) refusals++;
-    });
-    // A socket the server stopped reading takes no more: it is given up when the time is over.
-    const giveUp = setTimeout(() => socket.terminate(), Math.max(0, until - Date.now()));
-    await send(socket, authMessage(name, encodeSyncToken({ code, create: true })));
-    await waitFor(() => answered, 'the answer to the code');
-    while (Date.now() < until && (await send(socket, updateMessage(name, growingUpdate(chunkBytes))))) {
-      // Each taken by the socket; the next waits for it.
-    }
-    clearTimeout(giveUp);
-    socket.terminate();
-  }
-  return refusals;
 }
 
 describe('a list filled by one of its devices', () => {
@@ -171,7 +84,12 @@ describe('a list filled by one of its devices', () => {
     const before = residentMiB(on);
 
     // Messages of 512 KiB, each a new task, for five seconds: with nothing to stop them, gigabytes.
-    expect(await pushInto(on, code, 5_000, 512 * 2 ** 10)).toBeGreaterThan(0);
+    const pushed = await pushInto(on, code, {
+      durationMs: 5_000,
+      chunkBytes: 512 * 2 ** 10,
+      opened: (socket) => sockets.push(socket),
+    });
+    expect(pushed.refusals).toBeGreaterThan(0);
     await expectUnharmed(on, pair, before);
 
     // The list's own device, told why, and able to make room.
@@ -296,19 +214,12 @@ describe('connections that never send a code', () => {
     const on = await server({});
     const pair = await bystanders(on);
     const before = residentMiB(on);
-    const name = documentNameOf(newCode());
-    const chunk = updateMessage(name, growingUpdate(64 * 2 ** 10));
-    // 120 sockets, each offering 4.4 MiB, under the library's own cap of 5 MiB: 530 MiB if the server kept it.
-    const closed = await Promise.all(
-      Array.from({ length: 120 }, async (_, i) => {
-        const socket = await openRawSocket(on.url, {}, `127.0.1.${1 + (i % 30)}`);
-        if (typeof socket === 'number') throw new Error(`refused with ${socket}`);
-        sockets.push(socket);
-        for (let sent = 0; sent < 68 && (await send(socket, chunk)); sent++);
-        await waitFor(() => socket.readyState === WebSocket.CLOSED, 'the server to close it', 5_000).catch(() => null);
-        return socket.readyState === WebSocket.CLOSED;
-      }),
-    );
+    // 120 sockets, each offering 4.4 MiB: 530 MiB if the server kept it.
+    const closed = await offerUnproven(on, newCode(), 120, async (socket) => {
+      sockets.push(socket);
+      await waitFor(() => socket.readyState === WebSocket.CLOSED, 'the server to close it', 5_000).catch(() => null);
+      return socket.readyState === WebSocket.CLOSED;
+    });
     expect(closed.filter(Boolean).length).toBe(120);
     expect(on.output().match(/unauthenticated message queue size limit exceeded/g)).toHaveLength(120);
     await expectUnharmed(on, pair, before);

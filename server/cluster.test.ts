@@ -32,6 +32,16 @@ function device(on: SyncServerProcess, code: string, create = false): Device {
   return made;
 }
 
+/** A new list's device on the first instance, which starts it, and one on the second, which joins it. */
+async function pairAcross(): Promise<{ code: string; one: Device; other: Device }> {
+  const code = newSyncCode(randomBytes(16));
+  const one = device(first, code, true);
+  await one.settled();
+  const other = device(second, code);
+  await other.settled();
+  return { code, one, other };
+}
+
 const ready = async (on: SyncServerProcess) => (await httpGet(`http://127.0.0.1:${on.port}/readyz`)).status;
 const readiness = async (on: SyncServerProcess) => await httpGet(`http://127.0.0.1:${on.port}/readyz`);
 
@@ -51,11 +61,7 @@ afterAll(async () => {
 });
 
 it('relays the changes of devices on different instances', async () => {
-  const code = newSyncCode(randomBytes(16));
-  const one = device(first, code, true);
-  await one.settled();
-  const other = device(second, code);
-  await other.settled();
+  const { one, other } = await pairAcross();
   addTask(one.doc, task('milk'));
   await waitFor(() => names(other).join() === 'milk', 'the task on the other instance');
   setField(other.doc, other.tasks()[0].id, 'isDone', true);
@@ -81,11 +87,7 @@ it('loses nothing it acknowledged when an instance is killed, and the device sen
 });
 
 it('brings the instances together after Redis restarts, stays ready while it can store, and says each outage once', async () => {
-  const code = newSyncCode(randomBytes(16));
-  const one = device(first, code, true);
-  await one.settled();
-  const other = device(second, code);
-  await other.settled();
+  const { code, one, other } = await pairAcross();
 
   await redis.stop();
   // A balancer keeps sending devices: each instance still takes and stores their changes, and says Redis is away.

@@ -1,14 +1,13 @@
 import { execFileSync, spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 
 import { buildServer } from '../scripts/build_server';
 import { newSyncCode } from '../src/sync/sync_code';
 import { connectDevice } from './testing/device';
+import { accepts, exitOf, pinnedNodeDir, untilListening } from './testing/launched_server';
 import { addTask } from './testing/task_list';
 
 // The built server in a folder outside the repository, where none of the
@@ -18,14 +17,11 @@ import { addTask } from './testing/task_list';
 
 jest.setTimeout(60_000);
 
-const kPinnedNode = join(__dirname, '..', 'node_modules', '.bin', 'node');
-const kListening = /listening on ws:\/\/[^\s]+:(\d+)/;
-
 let folder: string;
 let dataDir: string;
 // The pinned Node first on the path, as on a machine where Node 24 is the one installed.
 const env = (): NodeJS.ProcessEnv => ({
-  PATH: `${dirname(execFileSync(kPinnedNode, ['-p', 'process.execPath']).toString().trim())}:${process.env.PATH}`,
+  PATH: `${pinnedNodeDir()}:${process.env.PATH}`,
   HOME: process.env.HOME,
   NODE_ENV: 'production',
   PORT: '0',
@@ -44,30 +40,6 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
   rmSync(dataDir, { recursive: true, force: true });
 });
-
-function started(child: ChildProcess): Promise<{ port: number; output: () => string }> {
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = kListening.exec(output);
-      if (match) resolve({ port: Number(match[1]), output: () => output });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited (${code}) before it listened:\n${output}`)));
-  });
-}
-
-const accepts = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = connect(port, '127.0.0.1');
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-  });
 
 /** The processes whose parent is `pid`. */
 function childrenOf(pid: number): number[] {
@@ -96,8 +68,8 @@ it.each([
   ['npm run server', 'npm', ['run', 'server']],
 ])('started as `%s`, it serves a list and stops on SIGTERM with nothing left', async (_, command, args) => {
   const child = spawn(command, args, { cwd: folder, env: env(), stdio: ['ignore', 'pipe', 'pipe'] });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
-  const { port, output } = await started(child);
+  const exited = exitOf(child);
+  const { port, output } = await untilListening(child);
   const pid = child.pid as number;
   const below = childrenOf(pid);
 

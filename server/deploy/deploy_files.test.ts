@@ -2,9 +2,8 @@ import { execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Socket } from 'node:net';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { Client } from 'pg';
 import { parse } from 'yaml';
 
@@ -14,6 +13,7 @@ import { connectDevice } from '../testing/device';
 import type { Device } from '../testing/device';
 import { commandExists, ensurePackage } from '../testing/debian_package';
 import { freePort } from '../testing/free_port';
+import { accepts, exitOf, kPinnedNode, pinnedNodeDir, untilListening } from '../testing/launched_server';
 import { startPostgres } from '../testing/postgres_process';
 import type { PostgresProcess } from '../testing/postgres_process';
 import { httpGet } from '../testing/raw_socket';
@@ -32,8 +32,6 @@ import { addTask } from '../testing/task_list';
 jest.setTimeout(120_000);
 
 const root = join(__dirname, '..', '..');
-const kPinnedNode = join(root, 'node_modules', '.bin', 'node');
-const kListening = /listening on ws:\/\/[^\s]+:(\d+)/;
 
 let clean: string;
 let app: string;
@@ -61,34 +59,6 @@ function envOf(stage: Instruction[]): Record<string, string> {
   return Object.fromEntries(argsOf(stage, 'ENV').flatMap((args) => args.split(/\s+/).map((pair) => pair.split('='))));
 }
 
-/** Waits for the server's start line; resolves with its port and its output so far. */
-function listening(child: ChildProcess): Promise<{ port: number; output: () => string }> {
-  let output = '';
-  return new Promise((resolve, reject) => {
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const match = kListening.exec(output);
-      if (match) resolve({ port: Number(match[1]), output: () => output });
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`exited (${code}) before it listened:\n${output}`)));
-  });
-}
-
-const exitOf = (child: ChildProcess) => new Promise<number | null>((resolve) => child.once('exit', resolve));
-
-const accepts = (port: number) =>
-  new Promise<boolean>((resolve) => {
-    const socket = new Socket();
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve(true);
-    });
-    socket.once('error', () => resolve(false));
-    socket.connect(port, '127.0.0.1');
-  });
-
 /** The image's command, run in the image's folder with its settings and `own` on top. */
 function runImage(env: Record<string, string>): ChildProcess {
   const runStage = dockerStages()[1];
@@ -103,7 +73,7 @@ function runImage(env: Record<string, string>): ChildProcess {
 beforeAll(() => {
   clean = mkdtempSync(join(tmpdir(), 'tikora-deploy-'));
   app = join(clean, 'app');
-  nodeDir = dirname(execFileSync(kPinnedNode, ['-p', 'process.execPath']).toString().trim());
+  nodeDir = pinnedNodeDir();
   // The build stage's command, into the clean folder instead of /out, then the run stage's copy of it.
   const build = argsOf(dockerStages()[0], 'RUN').at(-1) as string;
   expect(build).toBe('npm run build:server -- /out');
@@ -127,7 +97,7 @@ describe('the Dockerfile', () => {
     // HOST stays the image's 0.0.0.0 in a container; here it is this machine only.
     const child = runImage({ HOST: '127.0.0.1', PORT: String(port), DATA_DIR: data });
     const exited = exitOf(child);
-    const { output } = await listening(child);
+    const { output } = await untilListening(child);
     expect(output()).toContain(`lists kept in SQLite in ${data}/lists.sqlite`);
 
     const check = argsOf(dockerStages()[1], 'HEALTHCHECK')[0];
@@ -172,7 +142,7 @@ describe('the systemd unit', () => {
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const exited = exitOf(child);
-    await listening(child);
+    await untilListening(child);
     expect(existsSync(join(state(), 'lists.sqlite'))).toBe(true);
 
     const stopped = Date.now();
@@ -262,7 +232,7 @@ describe('the compose file', () => {
       );
       const child = runImage({ ...env, HOST: '127.0.0.1', PORT: '0' });
       children.push(child);
-      ports.set(name, (await listening(child)).port);
+      ports.set(name, (await untilListening(child)).port);
     }
 
     const balancerPort = await freePort();

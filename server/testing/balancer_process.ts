@@ -1,35 +1,22 @@
-import { writeFileSync, mkdtempSync, rmSync } from 'node:fs';
+import { writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Socket } from 'node:net';
 
 import { haproxyConfig } from '../haproxy_config';
 import type { BalancedInstance } from '../haproxy_config';
 import { commandExists, ensurePackage } from './debian_package';
 import { freePort } from './free_port';
-import { runService } from './service_process';
-import type { ServiceProcess } from './service_process';
+import { accepts } from './launched_server';
+import { inFolder, runService } from './service_process';
+import type { ServiceInFolder } from './service_process';
 
 // Debian's HAProxy in the foreground, on a free localhost port, routing by
 // list over the instances given (see server/haproxy_config.ts).
 
-export interface BalancerProcess extends ServiceProcess {
+export interface BalancerProcess extends ServiceInFolder {
   /** ws://127.0.0.1:<port> */
   readonly url: string;
-  /** Stops it and removes its folder. */
-  dispose(): Promise<void>;
 }
-
-const accepts = (port: number) =>
-  new Promise<void>((resolve, reject) => {
-    const socket = new Socket();
-    socket.once('connect', () => {
-      socket.destroy();
-      resolve();
-    });
-    socket.once('error', reject);
-    socket.connect(port, '127.0.0.1');
-  });
 
 /** On `port`, or a free one. */
 export async function startBalancer(instances: readonly BalancedInstance[], port?: number): Promise<BalancerProcess> {
@@ -43,14 +30,9 @@ export async function startBalancer(instances: readonly BalancedInstance[], port
     name: 'haproxy',
     command: 'haproxy',
     args: ['-W', '-db', '-f', file],
-    ready: () => accepts(listening),
-  });
-  return {
-    url: `ws://127.0.0.1:${listening}`,
-    ...service,
-    dispose: async () => {
-      await service.stop();
-      rmSync(dir, { recursive: true, force: true });
+    ready: async () => {
+      if (!(await accepts(listening))) throw new Error(`nothing takes connections on port ${listening} yet`);
     },
-  };
+  });
+  return { url: `ws://127.0.0.1:${listening}`, ...inFolder(service, dir) };
 }

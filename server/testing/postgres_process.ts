@@ -1,13 +1,13 @@
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Client } from 'pg';
 
 import { ensurePackage } from './debian_package';
 import { freePort } from './free_port';
-import { runService } from './service_process';
-import type { ServiceProcess } from './service_process';
+import { inFolder, runService } from './service_process';
+import type { ServiceInFolder } from './service_process';
 
 // Debian's PostgreSQL in a cluster of its own in a temporary folder, on a free
 // localhost port, reached without a password from this machine only. initdb
@@ -16,10 +16,8 @@ import type { ServiceProcess } from './service_process';
 
 const kUser = 'postgres';
 
-export interface PostgresProcess extends ServiceProcess {
+export interface PostgresProcess extends ServiceInFolder {
   readonly url: string;
-  /** Stops it and removes its folder. */
-  dispose(): Promise<void>;
 }
 
 function binDir(): string | null {
@@ -92,12 +90,5 @@ export async function startPostgres(): Promise<PostgresProcess> {
       }
     },
   });
-  return {
-    url,
-    ...service,
-    dispose: async () => {
-      await service.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { url, ...inFolder(service, dir) };
 }

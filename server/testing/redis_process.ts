@@ -1,17 +1,15 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Socket } from 'node:net';
 
 import { commandExists, ensurePackage } from './debian_package';
 import { freePort } from './free_port';
-import { runService } from './service_process';
-import type { ServiceProcess } from './service_process';
+import { inFolder, runService } from './service_process';
+import type { ServiceInFolder } from './service_process';
 
-export interface RedisProcess extends ServiceProcess {
+export interface RedisProcess extends ServiceInFolder {
   readonly url: string;
-  /** Stops it and removes its folder. */
-  dispose(): Promise<void>;
 }
 
 /** Answers with the reply to PING, or fails. */
@@ -40,12 +38,5 @@ export async function startRedis(): Promise<RedisProcess> {
     args: ['--port', String(port), '--bind', '127.0.0.1', '--dir', dir, '--save', '', '--appendonly', 'no'],
     ready: () => ping(port),
   });
-  return {
-    url: `redis://127.0.0.1:${port}`,
-    ...service,
-    dispose: async () => {
-      await service.stop();
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
+  return { url: `redis://127.0.0.1:${port}`, ...inFolder(service, dir) };
 }

@@ -1,5 +1,6 @@
 import { spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
+import { rmSync } from 'node:fs';
 
 // A database server run in the foreground as a child of the caller: started,
 // waited for until it answers, stopped with a signal and waited for.
@@ -10,6 +11,21 @@ export interface ServiceProcess {
   /** Starts it again with the same port and data. */
   start(): Promise<void>;
 }
+
+/** A service whose data lives in a temporary folder of its own. */
+export interface ServiceInFolder extends ServiceProcess {
+  /** Stops it and removes its folder. */
+  dispose(): Promise<void>;
+}
+
+/** `service`, disposed of with `dir`, the folder made for it. */
+export const inFolder = (service: ServiceProcess, dir: string): ServiceInFolder => ({
+  ...service,
+  dispose: async () => {
+    await service.stop();
+    rmSync(dir, { recursive: true, force: true });
+  },
+});
 
 export interface ServiceSpec {
   name: string;

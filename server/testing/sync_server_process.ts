@@ -4,16 +4,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { exitOf, kPinnedNode, listeningPort } from './launched_server';
+
 // The real sync server in a process of its own, for tests, benchmarks and the
 // local cluster command: on a free localhost port unless told one, with its
 // data in a temporary folder unless told one. Runs under the project's pinned
 // Node, whatever runs the caller.
 
 const root = join(__dirname, '..', '..');
-const kNode = join(root, 'node_modules', '.bin', 'node');
 const kMain = join(root, 'server', 'main.ts');
 const kReadyTimeoutMs = 30_000;
-const kListening = /listening on ws:\/\/[^\s]+:(\d+)/;
 
 export interface SyncServerOptions {
   /** Settings on top of the test defaults (docs/server.md tells each). */
@@ -52,8 +52,8 @@ interface Running {
 }
 
 function launch(entry: string, env: NodeJS.ProcessEnv, append: (text: string) => void): Promise<Running> {
-  const child = spawn(kNode, ['--import', 'tsx', entry], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
-  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  const child = spawn(kPinnedNode, ['--import', 'tsx', entry], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  const exited = exitOf(child);
   return new Promise((resolve, reject) => {
     let seen = '';
     const timer = setTimeout(() => {
@@ -64,10 +64,10 @@ function launch(entry: string, env: NodeJS.ProcessEnv, append: (text: string) =>
       const text = chunk.toString();
       seen += text;
       append(text);
-      const match = kListening.exec(seen);
-      if (match) {
+      const port = listeningPort(seen);
+      if (port !== null) {
         clearTimeout(timer);
-        resolve({ child, exited, port: Number(match[1]) });
+        resolve({ child, exited, port });
       }
     };
     child.stdout?.on('data', onData);
