@@ -36,7 +36,7 @@ export class HeldRows {
   private readonly _held = new Map<Task, Held>();
   private _touching = false;
   private _timer: ReturnType<typeof setTimeout> | null = null;
-  // Offers of held rows that came back, withdrawn once the list closes up, out of the build.
+  // Offers of held rows that came back, by an undo or from elsewhere, withdrawn once the list closes up.
   private _back: LaterOffer[] = [];
   private readonly _listeners = new Listeners();
   private _stopFollowing: (() => void) | undefined;

@@ -20,8 +20,6 @@ export interface ListParts {
   places: ExpandedPlaces;
   held: HeldRows;
   focus: ListFocus;
-  /** The rows as the list shows them now, held ones among them. */
-  rows(): readonly Task[];
 }
 
 /** What a row is told anew on each build. */
@@ -233,7 +231,7 @@ export class RowGestures {
     // place anew when it comes back; a row whose task went away leaves the
     // place to the row that takes it.
     const at = this.index;
-    if (this._list.rows()[at] === this.task) this._list.places.close(at);
+    if (this._list.held.rows[at] === this.task) this._list.places.close(at);
   }
 
   private _decide(gesture: RowGesture<RowPart>): TakeBack | void {

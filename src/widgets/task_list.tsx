@@ -38,7 +38,6 @@ function useListParts(store: TaskData): ListParts & { dispose(): void } {
       places: new ExpandedPlaces(),
       held,
       focus: new ListFocus(),
-      rows: () => held.rows,
       dispose: () => held.dispose(),
     };
   });
