@@ -1,3 +1,4 @@
+import { Listeners } from '../../utils/listeners';
 import { StorageFaultError } from '../preferences/types';
 import type { StorageFault } from '../preferences/types';
 import type { SharedState, SharedStateApi } from './types';
@@ -71,7 +72,7 @@ const asBytes = (value: unknown) => (value instanceof Uint8Array ? value : new U
 
 class IndexedDbSharedState implements SharedState {
   private readonly _channel: BroadcastChannel | null;
-  private readonly _listeners = new Set<(update: Uint8Array) => void>();
+  private readonly _listeners = new Listeners<[Uint8Array]>();
   private _last: Promise<unknown> = Promise.resolve();
   private _closed = false;
 
@@ -82,7 +83,7 @@ class IndexedDbSharedState implements SharedState {
     this._channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(name) : null;
     if (this._channel) {
       this._channel.onmessage = (event: MessageEvent<unknown>) => {
-        if (event.data instanceof Uint8Array) this._listeners.forEach((listener) => listener(event.data as Uint8Array));
+        if (event.data instanceof Uint8Array) this._listeners.tell(event.data);
       };
     }
   }
@@ -150,10 +151,7 @@ class IndexedDbSharedState implements SharedState {
   }
 
   onExternalUpdate(listener: (update: Uint8Array) => void): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._listeners.add(listener);
   }
 
   close(): void {
