@@ -11,6 +11,7 @@ import { TaskData } from '../models/task_data';
 import { StringPreferences } from '../platform/preferences/string_preferences';
 import { fillRandom } from '../platform/random';
 import { prepareUpdateLog, SqliteUpdateLog } from '../platform/shared_state/sqlite_update_log';
+import { kLargestSentMessageBytes } from './message_size';
 import { readSharedTasks } from './shared_list';
 import { encodeSharedList } from './stored_shared_list';
 import { kSyncCodeBytes, newSyncCode } from './sync_code';
@@ -37,12 +38,9 @@ class Device {
   store!: TaskData;
   sync!: SyncControl;
 
-  constructor(names: string[] = []) {
+  constructor(names: string[] = [], description = 'd') {
     if (names.length > 0) {
-      this.disk.set(
-        'tasks',
-        JSON.stringify(names.map((name) => JSON.stringify({ name, description: 'd', isDone: false }))),
-      );
+      this.disk.set('tasks', JSON.stringify(names.map((name) => JSON.stringify({ name, description, isDone: false }))));
       this.disk.set('firstTime', 'false');
     }
   }
@@ -340,6 +338,57 @@ describe('sync on the phone', () => {
   });
 });
 
+describe('a list larger than the server takes in one message', () => {
+  // 900 tasks with notes of 10 KB: over 9 MB as one change, past the server's 8 MiB a message.
+  const bigList = () =>
+    new Device(
+      Array.from({ length: 900 }, (_, i) => `big ${i}`),
+      'n'.repeat(10_000),
+    );
+
+  it.each<[string, (code: string) => Promise<{ big: Device; other: Device }>]>([
+    [
+      'starts it',
+      async (code) => {
+        const big = await bigList().start();
+        await big.sync.start(server.url, code, true);
+        await eventually(() => status(big) === 'upToDate', 'the list to be started', 30_000);
+        const other = await new Device().start();
+        await other.sync.start(server.url, code, false);
+        return { big, other };
+      },
+    ],
+    [
+      'joins it',
+      async (code) => {
+        const other = await new Device(['small']).start();
+        await other.sync.start(server.url, code, true);
+        await eventually(() => status(other) === 'upToDate', 'the list to be started');
+        const big = await bigList().start();
+        await big.sync.start(server.url, code, false);
+        return { big, other };
+      },
+    ],
+  ])('reaches the other device whole when the device holding it %s', async (_, begin) => {
+    const { big, other } = await begin(newCode());
+    const seen = new Set<string>();
+    const stopWatching = big.sync.subscribe(() => seen.add(status(big)));
+    await eventually(
+      () => other.names().filter((name) => name.startsWith('big ')).length === 900,
+      'every task',
+      30_000,
+    );
+    await eventually(() => status(big) === 'upToDate', 'the device to be up to date', 10_000);
+    stopWatching();
+    expect(seen).not.toContain('offline');
+    expect(other.store.allTasks.find((task) => task.name === 'big 899')?.description).toHaveLength(10_000);
+    expect(new Set(other.names()).size).toBe(other.names().length);
+    expect(server.output()).not.toMatch(/payload/i);
+    big.stop();
+    other.stop();
+  });
+});
+
 describe('a server that turns the device away for its bounds', () => {
   const bounded: SyncServerProcess[] = [];
   const serverWith = async (env: Record<string, string>) => {
@@ -358,13 +407,20 @@ describe('a server that turns the device away for its bounds', () => {
     return seen;
   }
 
-  it('says the list is too large while a change does not fit, keeps it on the device, and syncs once it fits', async () => {
-    const on = await serverWith({ MAX_LIST_BYTES: String(64 * 1024) });
+  it.each<[string, Record<string, string>, number]>([
+    ['the list would be larger than the server keeps', { MAX_LIST_BYTES: String(64 * 1024) }, 100 * 1024],
+    [
+      'one task is larger than the server takes in a message',
+      { MAX_MESSAGE_BYTES: String(kLargestSentMessageBytes) },
+      kLargestSentMessageBytes + 100 * 1024,
+    ],
+  ])('says too large while %s, keeps the task on the device, and syncs once it goes', async (_, env, noteBytes) => {
+    const on = await serverWith(env);
     const code = newCode();
     const device = await new Device(['milk']).start();
     await device.sync.start(on.url, code, true);
     await eventually(() => status(device) === 'upToDate', 'the list to be started');
-    device.store.createTask('a novel', 'x'.repeat(100 * 1024));
+    device.store.createTask('a novel', 'x'.repeat(noteBytes));
     await eventually(() => status(device) === 'tooLarge', 'the refusal');
     // It stays said while the device comes back and is refused again.
     expect(await statusesOver(device, 3_000)).toEqual(['tooLarge']);

@@ -1,4 +1,4 @@
-import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
+import { HocuspocusProvider, WebSocketStatus } from '@hocuspocus/provider';
 import * as Y from 'yjs';
 
 import { kLeftListKey, kSharedListKey } from '../models/stored_sync';
@@ -14,6 +14,7 @@ import type { SharedState, SharedStateApi } from '../platform/shared_state/types
 import { LinkWatch } from './link_watch';
 import { holdsTasksBeyond, ListBinding } from './list_binding';
 import { routedServerUrl } from './list_route';
+import { PartedSocket } from './parted_socket';
 import { kListTooLarge, kTooManyNewLists } from './server_refusals';
 import { readSharedTasks } from './shared_list';
 import { decodeSharedList } from './stored_shared_list';
@@ -35,6 +36,8 @@ export interface SessionEvents {
 }
 
 const kFromStorage = Symbol('the state kept on this device');
+// The close code of a socket whose peer refused a message for its size.
+const kMessageTooBig = 1009;
 
 // A log of this many updates is folded into one once changes pause.
 const kFoldAfter = 100;
@@ -113,7 +116,7 @@ function legacyBytes(stored: string): Uint8Array {
 export class SyncSession {
   private readonly _doc: Y.Doc;
   private readonly _binding: ListBinding;
-  private readonly _socket: HocuspocusProviderWebsocket;
+  private readonly _socket: PartedSocket;
   private readonly _provider: HocuspocusProvider;
   private readonly _stops: (() => void)[] = [];
   private _refused: 'refused' | 'tooManyNewLists' | null = null;
@@ -196,7 +199,7 @@ export class SyncSession {
     this._stops.push(() => this._doc.off('update', onUpdate));
     this._listenToOtherWindows();
 
-    this._socket = new HocuspocusProviderWebsocket({
+    this._socket = new PartedSocket({
       url: routedServerUrl(settings.server, listName),
       // Back soon after the server is: a person waits on it. Each wait is drawn
       // between the least and the step's own, so that devices don't come back at once.
@@ -219,12 +222,16 @@ export class SyncSession {
         this._tell();
       },
       onClose: ({ event }) => {
-        if (event.reason === kListTooLarge) this._tooLarge = true;
+        if (event.reason === kListTooLarge || event.code === kMessageTooBig) this._tooLarge = true;
         this._tell();
       },
       onSynced: () => this._synced(),
       onUnsyncedChanges: () => this._tell(),
     });
+    // Each part of a change is answered by the server; the change is stored once every part is.
+    this._socket.onParts = (extra) => {
+      for (let i = 0; i < extra; i++) this._provider.incrementUnsyncedChanges();
+    };
     // Told only once both exist: the socket tells its first status while it is being made.
     this._socket.on('status', ({ status }: { status: WebSocketStatus }) => {
       if (status === WebSocketStatus.Disconnected) this._away = true;
