@@ -7,6 +7,7 @@ import { kLargestSentMessageBytes } from './message_size';
 import { splitUpdate } from './update_parts';
 
 const kSyncMessage = 0;
+const kOpen = 1;
 // What a message holds besides its update: the list's name, the kinds, the update's length.
 const kEnvelopeBytes = 1024;
 
@@ -48,9 +49,13 @@ export class PartedSocket extends HocuspocusProviderWebsocket {
   onParts: (extra: number) => void = () => {};
 
   override send(message: unknown): void {
-    const parsed =
-      message instanceof Uint8Array && message.byteLength > kLargestSentMessageBytes ? readSyncUpdate(message) : null;
-    if (!parsed) {
+    const parsed = message instanceof Uint8Array ? readSyncUpdate(message) : null;
+    const bytes = message instanceof Uint8Array ? message.byteLength : 0;
+    // A change made while the socket is not open waits in no queue: once it is, the device answers the
+    // server's sync with every change the server lacks. Queued too, it would go twice, and count twice
+    // against the list's size.
+    if (parsed?.kind === messageYjsUpdate && this.webSocket?.readyState !== kOpen) return;
+    if (!parsed || bytes <= kLargestSentMessageBytes) {
       super.send(message);
       return;
     }

@@ -383,7 +383,7 @@ describe('a list larger than the server takes in one message', () => {
     expect(seen).not.toContain('offline');
     expect(other.store.allTasks.find((task) => task.name === 'big 899')?.description).toHaveLength(10_000);
     expect(new Set(other.names()).size).toBe(other.names().length);
-    expect(server.output()).not.toMatch(/payload/i);
+    expect(server.output()).not.toMatch(/payload|list-too-large/i);
     big.stop();
     other.stop();
   });
