@@ -268,6 +268,56 @@ describe('sync on the phone', () => {
     b.stop();
   });
 
+  it.each<[string, (stored: Uint8Array[], before: number) => Uint8Array[], string[]]>([
+    ['short of a task it added and sent', (stored, before) => stored.slice(0, before), ['tea ✓', 'jam ✓', 'eggs']],
+    // Nothing kept says which tasks were the list's: those it holds unlike the list (deleted or ticked on either
+    // device) are taken for tasks of this device's own. They stay, never lost.
+    ['lost', () => [], ['tea', 'jam ✓', 'eggs', 'bread', 'tea ✓', 'jam']],
+  ])('keeps the deletes and ticks made while a device joins again, its kept state %s', async (_, keep, expected) => {
+    const code = newCode();
+    const a = await new Device(['kept by both', 'bread', 'tea', 'jam']).start();
+    await a.sync.start(server.url, code, true);
+    await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
+    const first = await new Device().start();
+    await first.sync.start(server.url, code, false);
+    await eventually(() => first.names().length === 4 && status(first) === 'upToDate', 'the second to join');
+    await eventually(() => sharedNamesOn(first).length === 4, 'the second to keep the shared state');
+    const before = storedUpdates(first).length;
+    first.store.createTask('eggs', '');
+    await eventually(
+      () => status(first) === 'upToDate' && sharedNamesOn(first).includes('eggs'),
+      'the task to be sent and kept',
+    );
+    await eventually(() => first.disk.get('tasks')?.includes('eggs') === true, 'the list to be stored');
+    first.stop();
+
+    // Deleted and ticked on the other device while this one is away.
+    a.store.deleteTask(a.store.allTasks[1]);
+    a.store.updateTask(a.store.allTasks[2]);
+    await eventually(
+      () => status(a) === 'upToDate' && a.names().join() === 'kept by both,tea,jam ✓,eggs',
+      'the delete and the tick',
+    );
+    // The server answers nothing for a while: this device waits to join again, and its user deletes a task.
+    server.pause();
+    const b = await restart(first, (stored) => keep(stored, before));
+    await eventually(() => onState(b)?.status === 'connecting', 'the device to reach for the server');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    b.store.deleteTask(b.store.allTasks[0]);
+    b.store.updateTask(b.store.allTasks[1]);
+    expect(b.names()).toEqual(['bread', 'tea ✓', 'jam', 'eggs']);
+    server.resume();
+
+    await eventually(() => status(b) === 'upToDate' && status(a) === 'upToDate', 'the two to be up to date');
+    await eventually(() => a.names().join() === b.names().join(), 'the two to show one list');
+    // Whatever came back late would show by now.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(a.names()).toEqual(expected);
+    expect(b.names()).toEqual(expected);
+    a.stop();
+    b.stop();
+  });
+
   it('tells a write of the shared state that fails as not saved, tries it again, and stores every change once there is room', async () => {
     const { a, b } = await bigTaskOnAFullDisk();
     await eventually(() => b.names().includes('big'), 'the big task to arrive');

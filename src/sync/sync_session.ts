@@ -4,6 +4,7 @@ import * as Y from 'yjs';
 import { kLeftListKey, kSharedListKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
+import type { Task } from '../models/task';
 import type { TaskData } from '../models/task_data';
 import * as appState from '../platform/app_state';
 import { faultOf } from '../platform/preferences/types';
@@ -12,11 +13,12 @@ import { fillRandom } from '../platform/random';
 import { openSharedState } from '../platform/shared_state';
 import type { SharedState, SharedStateApi } from '../platform/shared_state/types';
 import { LinkWatch } from './link_watch';
-import { holdsTasksBeyond, ListBinding } from './list_binding';
+import { heldAs, holdsTasksBeyond, ListBinding } from './list_binding';
 import { routedServerUrl } from './list_route';
 import { PartedSocket } from './parted_socket';
 import { kListTooLarge, kTooManyNewLists } from './server_refusals';
 import { readSharedTasks } from './shared_list';
+import type { SharedTask } from './shared_list';
 import { decodeSharedList } from './stored_shared_list';
 import { documentNameOf, encodeSyncToken } from './sync_code';
 
@@ -125,6 +127,9 @@ export class SyncSession {
   // Once a connection has failed or gone, the server is away until the next one opens.
   private _away = false;
   private _joined: boolean;
+  // Joining again, the tasks the device held as it began to, with their ids in the state it kept: a delete
+  // made on either side meanwhile holds.
+  private _held: ReadonlyMap<Task, SharedTask | null> | undefined;
   private _stopped = false;
   // Each update of the list is numbered; a failed write leaves the state kept
   // short of every update up to the one it lost, until a fold takes them in.
@@ -184,7 +189,10 @@ export class SyncSession {
     const stale = restarted && holdsTasksBeyond(_store.allTasks, readSharedTasks(this._doc));
     const resumed = kept.resumed && !stale;
     this._joined = resumed;
-    if (settings.joined && !resumed) _events.rejoining();
+    if (settings.joined && !resumed) {
+      this._held = heldAs(_store.allTasks, readSharedTasks(this._doc));
+      _events.rejoining();
+    }
     this._binding = new ListBinding(this._doc, _store, newTaskId);
     if (kept.fault) this._lost(kept.fault);
     if (kept.setAside) _events.setAside();
@@ -272,7 +280,8 @@ export class SyncSession {
     // A device joining keeps its own tasks, after the shared ones, once it has these.
     if (!this._joined) {
       this._joined = true;
-      this._binding.attach('append');
+      this._binding.attach('append', this._held);
+      this._held = undefined;
       this._events.joined();
     }
     this._tell();
