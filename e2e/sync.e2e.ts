@@ -346,7 +346,7 @@ describe('a server that keeps lists to a size', () => {
 });
 
 describe('a list larger than the server takes in one message', () => {
-  it('900 tasks with notes of 10 KB, started on one device, all reach the other, and the first never says it is offline', async () => {
+  it('900 tasks with notes of 10 KB, started on one device, all reach the other, and the first never says it is offline', async (t) => {
     // 9.2 MB as the engine sends it (each character three bytes), 3.1 M characters as the browser stores it.
     const note = '議事録。'.repeat(850);
     const names = Array.from({ length: 900 }, (_, i) => `Minutes ${i + 1}`);
@@ -355,6 +355,8 @@ describe('a list larger than the server takes in one message', () => {
     links.push(link);
     const a: Device = { page, link };
     const b = await device([]);
+    // A mid-range phone starts it.
+    await (await a.page.context().newCDPSession(a.page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
     await openSync(a.page);
     await typeServer(a.page, a.link.url);
@@ -366,6 +368,7 @@ describe('a list larger than the server takes in one message', () => {
       seen.add(await status.innerText().catch(() => ''));
       await a.page.waitForTimeout(100);
     }
+    const upToDateAfter = Date.now() - started;
     await a.page.screenshot({ path: join(shots, 'sync_big_list_started.png') });
     assert.ok(seen.has('Up to date'), `the dialog said ${[...seen].join(', ')} for 60 s`);
     assert.ok(!seen.has(kOffline), 'the dialog never says offline with the server up');
@@ -373,8 +376,13 @@ describe('a list larger than the server takes in one message', () => {
     assert.ok(code);
     await closeSync(a.page);
 
+    const joining = Date.now();
     await joinList(b, code[0]);
     await eventually(async () => (await storedEntries(b.page)).length, 900, 30_000);
+    t.diagnostic(
+      `up to date ${upToDateAfter} ms after the tap at CPU 4×; the other device, from opening its dialog, ` +
+        `held every task after ${Date.now() - joining} ms`,
+    );
     const stored = await storedEntries(b.page);
     assert.deepEqual(
       stored.map((text) => (JSON.parse(text) as { name: string }).name),
