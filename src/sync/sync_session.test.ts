@@ -409,6 +409,20 @@ describe('a list larger than the server takes in one message', () => {
       },
     ],
     [
+      'starts it, the server killed while the parts are on their way',
+      async (code) => {
+        const big = await bigList().start();
+        await big.sync.start(server.url, code, true);
+        await eventually(() => status(big) === 'sending', 'the parts to be on their way', 30_000);
+        await server.stop('SIGKILL');
+        await server.restart();
+        await eventually(() => status(big) === 'upToDate', 'the rest to be sent', 30_000);
+        const other = await new Device().start();
+        await other.sync.start(server.url, code, false);
+        return { big, other };
+      },
+    ],
+    [
       'joins it',
       async (code) => {
         const other = await new Device(['small']).start();
