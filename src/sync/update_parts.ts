@@ -16,23 +16,22 @@ interface Run {
   client: number;
   clock: number;
   end: number;
-  structs: Uint8Array[];
+  count: number;
+  structs: Y.UpdateEncoderV1;
 }
 
-function encodeStruct(struct: Y.Item | Y.GC): Uint8Array {
-  const encoder = new Y.UpdateEncoderV1();
-  struct.write(encoder, 0);
-  return encoder.toUint8Array();
+function newRun(client: number, clock: number): Run {
+  return { client, clock, end: clock, count: 0, structs: new Y.UpdateEncoderV1() };
 }
 
 function encodeRuns(runs: readonly Run[]): Uint8Array {
   const encoder = new Y.UpdateEncoderV1();
   encoding.writeVarUint(encoder.restEncoder, runs.length);
   for (const run of runs) {
-    encoding.writeVarUint(encoder.restEncoder, run.structs.length);
+    encoding.writeVarUint(encoder.restEncoder, run.count);
     encoder.writeClient(run.client);
     encoding.writeVarUint(encoder.restEncoder, run.clock);
-    for (const struct of run.structs) encoding.writeUint8Array(encoder.restEncoder, struct);
+    encoding.writeUint8Array(encoder.restEncoder, run.structs.toUint8Array());
   }
   // No deletes.
   encoding.writeVarUint(encoder.restEncoder, 0);
@@ -74,22 +73,30 @@ export function splitUpdate(update: Uint8Array, maxBytes: number): Uint8Array[] 
       run = null;
       continue;
     }
-    const encoded = encodeStruct(struct);
-    if (runs.length > 0 && bytes + encoded.byteLength > maxBytes) {
-      parts.push(encodeRuns(runs));
-      runs = [];
-      bytes = kFramingBytes;
-      run = null;
-    }
     const { client, clock } = struct.id;
     if (!run || run.client !== client || run.end !== clock) {
-      run = { client, clock, end: clock, structs: [] };
+      run = newRun(client, clock);
       runs.push(run);
       bytes += kFramingBytes;
     }
-    run.structs.push(encoded);
+    // Each struct is written where it goes; one that overfills a part is taken back out, to begin the next.
+    const before = encoding.length(run.structs.restEncoder);
+    struct.write(run.structs, 0);
+    const size = encoding.length(run.structs.restEncoder) - before;
+    if (bytes + size > maxBytes && (run.count > 0 || runs.length > 1)) {
+      const written = run.structs.toUint8Array();
+      run.structs = new Y.UpdateEncoderV1();
+      encoding.writeUint8Array(run.structs.restEncoder, written.subarray(0, before));
+      if (run.count === 0) runs.pop();
+      parts.push(encodeRuns(runs));
+      run = newRun(client, clock);
+      encoding.writeUint8Array(run.structs.restEncoder, written.subarray(before));
+      runs = [run];
+      bytes = 2 * kFramingBytes;
+    }
+    run.count += 1;
     run.end = clock + struct.length;
-    bytes += encoded.byteLength;
+    bytes += size;
   }
   if (runs.length > 0) parts.push(encodeRuns(runs));
   if (ds.clients.size > 0) parts.push(encodeDeletes(ds));
