@@ -127,8 +127,8 @@ export class SyncSession {
   // Once a connection has failed or gone, the server is away until the next one opens.
   private _away = false;
   private _joined: boolean;
-  // Joining again, the tasks the device held as it began to, with their ids in the state it kept: a delete
-  // made on either side meanwhile holds.
+  // Joining again, the tasks the device held as it began to, each with its entry in the state it kept: a
+  // delete or a tick made on either side meanwhile holds.
   private _held: ReadonlyMap<Task, SharedTask | null> | undefined;
   private _stopped = false;
   // Each update of the list is numbered; a failed write leaves the state kept
