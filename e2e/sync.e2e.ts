@@ -222,3 +222,52 @@ describe('a server that keeps lists to a size', () => {
     }
   });
 });
+
+describe('a list larger than the server takes in one message', () => {
+  it('900 tasks with notes of 10 KB, started on one device, all reach the other, and the first never says it is offline', async (t) => {
+    // 9.2 MB as the engine sends it (each character three bytes), 3.1 M characters as the browser stores it.
+    const note = '議事録。'.repeat(850);
+    const names = Array.from({ length: 900 }, (_, i) => `Minutes ${i + 1}`);
+    const { page, errors } = await journeys.open({ tasks: names.map((name) => entry(name, note)), firstTime: false });
+    const link = await openCuttableLink(server.port);
+    links.push(link);
+    const a: Device = { page, link };
+    const b = await device([]);
+    // A mid-range phone starts it.
+    await (await a.page.context().newCDPSession(a.page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
+
+    await openSync(a.page);
+    await typeServer(a.page, a.link.url);
+    await tap(a.page, syncDialog(a.page).getByRole('button', { name: 'Start a new shared list' }));
+    const seen = new Set<string>();
+    const started = Date.now();
+    const status = syncDialog(a.page).getByText(/^(Up to date|Offline.*|Sending changes…|Connecting…)$/);
+    while (!seen.has('Up to date') && Date.now() - started < 60_000) {
+      seen.add(await status.innerText().catch(() => ''));
+      await a.page.waitForTimeout(100);
+    }
+    const upToDateAfter = Date.now() - started;
+    await a.page.screenshot({ path: join(shots, 'sync_big_list_started.png') });
+    assert.ok(seen.has('Up to date'), `the dialog said ${[...seen].join(', ')} for 60 s`);
+    assert.ok(!seen.has(kOffline), 'the dialog never says offline with the server up');
+    const code = /[0-9A-Z]{4}(?:[ -][0-9A-Z]{4}){6}/.exec(await syncDialog(a.page).innerText());
+    assert.ok(code);
+    await closeSync(a.page);
+
+    const joining = Date.now();
+    await joinList(b, code[0]);
+    await eventually(async () => (await storedEntries(b.page)).length, 900, 30_000);
+    t.diagnostic(
+      `up to date ${upToDateAfter} ms after the tap at CPU 4×; the other device, from opening its dialog, ` +
+        `held every task after ${Date.now() - joining} ms`,
+    );
+    const stored = await storedEntries(b.page);
+    assert.deepEqual(
+      stored.map((text) => (JSON.parse(text) as { name: string }).name),
+      names,
+    );
+    assert.equal((JSON.parse(stored[899]) as { description: string }).description, note);
+    assert.deepEqual(errors, []);
+    assert.doesNotMatch(server.output(), /payload|list-too-large/i);
+  });
+});

@@ -31,6 +31,8 @@ describe('the bounds an instance is told by its environment', () => {
     ['MAX_NEW_LISTS_PER_DAY', 'many'],
     ['MAX_UNPROVEN_QUEUED_BYTES', '10'],
     ['UNSHARED_LIST_LIFETIME_SECONDS', '0'],
+    // Less than a device sends in one part of a large change.
+    ['MAX_MESSAGE_BYTES', String(512 * 1024 - 1)],
   ])('refuse %s=%s at start, naming the setting', (name, value) => {
     expect(() => configFromEnv(env({ [name]: value }), '/repo')).toThrow(ConfigError);
     expect(() => configFromEnv(env({ [name]: value }), '/repo')).toThrow(new RegExp(`^${name} must be a whole number`));

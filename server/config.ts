@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 
+import { kLargestSentMessageBytes } from '../src/sync/message_size';
 import { kLoopbackOrigins } from './origins';
 
 /** Everything an instance is told by its environment. */
@@ -23,7 +24,10 @@ export interface ServerConfig {
 
 export class ConfigError extends Error {}
 
-/** A list of 10,000 tasks of everyday lengths is 1.7 MB in one message: room for five such. */
+/**
+ * A list of 10,000 tasks of everyday lengths is 1.7 MB in one message: room for five such. Devices send a larger
+ * change in parts of `kLargestSentMessageBytes`, so less than that is not taken as a setting.
+ */
 export const kDefaultMaxMessageBytes = 8 * 2 ** 20;
 export const kDefaultConnectionsPerMinute = 60;
 /**
@@ -89,7 +93,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv, repoRoot: string): ServerC
     port: integer(env, 'PORT', 1234, 0, 65535),
     dataDir: resolve(repoRoot, env.DATA_DIR || 'server-data'),
     allowedOrigins: origins(env.ALLOWED_ORIGINS),
-    maxMessageBytes: integer(env, 'MAX_MESSAGE_BYTES', kDefaultMaxMessageBytes, 1024, 2 ** 30),
+    maxMessageBytes: integer(env, 'MAX_MESSAGE_BYTES', kDefaultMaxMessageBytes, kLargestSentMessageBytes, 2 ** 30),
     connectionsPerMinute: integer(env, 'MAX_CONNECTIONS_PER_MINUTE', kDefaultConnectionsPerMinute, 1, 1_000_000),
     trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     shared: redisUrl

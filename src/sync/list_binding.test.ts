@@ -3,7 +3,7 @@ import * as Y from 'yjs';
 import { settle } from '../../test/settle';
 import { TaskData } from '../models/task_data';
 import { StringPreferences } from '../platform/preferences/string_preferences';
-import { ListBinding } from './list_binding';
+import { heldAs, ListBinding } from './list_binding';
 import type { Joining } from './list_binding';
 import { readSharedTasks } from './shared_list';
 
@@ -16,8 +16,8 @@ interface Device {
   binding: ListBinding;
 }
 
-/** A device with `names` stored, its list put in step with a new shared list of its own. */
-async function device(names: string[], joining: Joining = 'append'): Promise<Device> {
+/** A store with `names` stored, loaded. */
+async function storeOf(names: string[]): Promise<TaskData> {
   const values = new Map<string, string>();
   if (names.length > 0) {
     values.set('tasks', JSON.stringify(names.map((name) => JSON.stringify({ name, description: 'd', isDone: false }))));
@@ -26,6 +26,12 @@ async function device(names: string[], joining: Joining = 'append'): Promise<Dev
   const prefs = new StringPreferences(values, { write: async () => {} });
   const store = new TaskData(async () => prefs);
   await store.whenLoaded();
+  return store;
+}
+
+/** A device with `names` stored, its list put in step with a new shared list of its own. */
+async function device(names: string[], joining: Joining = 'append'): Promise<Device> {
+  const store = await storeOf(names);
   const doc = new Y.Doc();
   const binding = new ListBinding(doc, store, newId);
   binding.attach(joining);
@@ -175,6 +181,32 @@ describe('the shared list', () => {
     meet(a, b);
     expect(shown(a)).toEqual(['shown']);
     expect(shown(b)).toEqual(['shown']);
+    await settle();
+  });
+
+  it('joining again, keeps what changed on both sides while it waited, field by field, deletes included', async () => {
+    const a = await device(['one', 'two', 'three', 'four']);
+    const b = await device([]);
+    meet(a, b);
+    // The device starts again from its stored tasks and the state it kept, and waits for the server.
+    const store = await storeOf(shown(b));
+    const doc = new Y.Doc();
+    Y.applyUpdate(doc, Y.encodeStateAsUpdate(b.doc));
+    const held = heldAs(store.allTasks, readSharedTasks(doc));
+    const [one, , three] = store.allTasks;
+    store.updateTask(one);
+    store.deleteTask(three);
+    const [oneA, twoA] = a.store.allTasks;
+    a.store.editTask(oneA, 'one', 'a new note');
+    a.store.deleteTask(twoA);
+    const back: Device = { store, doc, binding: new ListBinding(doc, store, newId) };
+    meet(a, back);
+    back.binding.attach('append', held);
+    meet(a, back);
+    expect(shown(a)).toEqual(['one ✓', 'four']);
+    expect(shown(back)).toEqual(['one ✓', 'four']);
+    expect(back.store.allTasks[0].description).toBe('a new note');
+    expect(readSharedTasks(a.doc).map((task) => task.name)).toEqual(['one', 'four']);
     await settle();
   });
 });

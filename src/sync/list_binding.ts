@@ -39,6 +39,24 @@ export function holdsTasksBeyond(own: readonly TaskValues[], shared: readonly Ta
 }
 
 /**
+ * Each of `own` with the task of `shared` it holds just as that has it (each
+ * of `shared` standing for one), or null.
+ */
+export function heldAs<T extends TaskValues>(
+  own: readonly T[],
+  shared: readonly SharedTask[],
+): Map<T, SharedTask | null> {
+  const tasks = new Map<string, SharedTask[]>();
+  for (const task of shared) {
+    const key = valuesKey(task);
+    const list = tasks.get(key);
+    if (list) list.push(task);
+    else tasks.set(key, [task]);
+  }
+  return new Map(own.map((task) => [task, tasks.get(valuesKey(task))?.shift() ?? null]));
+}
+
+/**
  * Keeps the store and the shared list in step. Each task of the store has an
  * id in the shared list; a change here becomes the smallest change there (a
  * field set, an entry put in or taken out), so that changes of several devices
@@ -60,10 +78,35 @@ export class ListBinding {
     private readonly _newId: () => string,
   ) {}
 
-  /** Puts the two in step, then keeps them so. */
-  attach(joining: Joining): void {
+  /**
+   * Puts the two in step, then keeps them so. A device joining again tells
+   * the tasks it `held` when it began to, each with its entry in the state
+   * it kept as it was then, if that said: one deleted since goes from the
+   * shared list too, a field changed since is set there, and one whose entry
+   * is gone from it (deleted elsewhere) goes here.
+   */
+  attach(joining: Joining, held?: ReadonlyMap<Task, SharedTask | null>): void {
     const local = this._store.allTasks.slice();
     const paired = new Set<Task>();
+    const deleted: Task[] = [];
+    // Held tasks that are still entries of the list, with the fields they had and their entries now.
+    const kept: { task: Task; was: SharedTask; entry: Y.Map<unknown> }[] = [];
+    if (joining === 'append' && held) {
+      const entries = new Map<string, Y.Map<unknown>>();
+      readSharedTasks(this._doc, (id, entry) => entries.set(id, entry));
+      const current = new Set(local);
+      for (const [task, was] of held) {
+        if (!current.has(task)) deleted.push(task);
+        else if (was !== null) {
+          // Not written again: an entry deleted elsewhere takes the task with it.
+          paired.add(task);
+          const entry = entries.get(was.id);
+          if (!entry) continue;
+          this._know(was.id, task);
+          kept.push({ task, was, entry });
+        }
+      }
+    }
     // A device that restarts finds its tasks in the list again. One that joins
     // keeps each of its own beside the shared ones, but one it holds as the
     // list has it (the list restored from a backup, or written on two devices
@@ -78,10 +121,16 @@ export class ListBinding {
         else unpaired.set(key, [task.id]);
       }
       for (const task of local) {
+        if (paired.has(task)) continue;
         const id = unpaired.get(valuesKey(task))?.shift();
         if (id === undefined) continue;
         paired.add(task);
         this._know(id, task);
+      }
+      // What a task deleted since stood for: its entry, else one of its values no task here holds.
+      for (const task of deleted) {
+        const id = held?.get(task)?.id ?? unpaired.get(valuesKey(task))?.shift();
+        if (id !== undefined) this._know(id, task);
       }
     } else {
       const shared = readSharedTasks(this._doc);
@@ -103,6 +152,15 @@ export class ListBinding {
         const list = sharedTasksOf(this._doc);
         if (joining === 'append') {
           for (const task of local) if (!paired.has(task)) list.push([newEntry(this._sharedOf(task))]);
+          // A field this device left as it was keeps what another device set meanwhile.
+          for (const { task, was, entry } of kept) {
+            for (const field of kTaskFields) if (task[field] !== was[field]) entry.set(field, task[field]);
+          }
+          const gone = new Set(deleted.flatMap((task) => this._idOf.get(task) ?? []));
+          for (let i = list.length - 1; i >= 0 && gone.size > 0; i--) {
+            const entry = readEntry(list.get(i));
+            if (entry && gone.has(entry.id)) list.delete(i, 1);
+          }
         } else this._write(local);
       }, this);
     }

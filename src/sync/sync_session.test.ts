@@ -11,6 +11,7 @@ import { TaskData } from '../models/task_data';
 import { StringPreferences } from '../platform/preferences/string_preferences';
 import { fillRandom } from '../platform/random';
 import { prepareUpdateLog, SqliteUpdateLog } from '../platform/shared_state/sqlite_update_log';
+import { kLargestSentMessageBytes } from './message_size';
 import { readSharedTasks } from './shared_list';
 import { encodeSharedList } from './stored_shared_list';
 import { kSyncCodeBytes, newSyncCode } from './sync_code';
@@ -37,12 +38,9 @@ class Device {
   store!: TaskData;
   sync!: SyncControl;
 
-  constructor(names: string[] = []) {
+  constructor(names: string[] = [], description = 'd') {
     if (names.length > 0) {
-      this.disk.set(
-        'tasks',
-        JSON.stringify(names.map((name) => JSON.stringify({ name, description: 'd', isDone: false }))),
-      );
+      this.disk.set('tasks', JSON.stringify(names.map((name) => JSON.stringify({ name, description, isDone: false }))));
       this.disk.set('firstTime', 'false');
     }
   }
@@ -270,6 +268,56 @@ describe('sync on the phone', () => {
     b.stop();
   });
 
+  it.each<[string, (stored: Uint8Array[], before: number) => Uint8Array[], string[]]>([
+    ['short of a task it added and sent', (stored, before) => stored.slice(0, before), ['tea ✓', 'jam ✓', 'eggs']],
+    // Nothing kept says which tasks were the list's: those it holds unlike the list (deleted or ticked on either
+    // device) are taken for tasks of this device's own. They stay, never lost.
+    ['lost', () => [], ['tea', 'jam ✓', 'eggs', 'bread', 'tea ✓', 'jam']],
+  ])('keeps the deletes and ticks made while a device joins again, its kept state %s', async (_, keep, expected) => {
+    const code = newCode();
+    const a = await new Device(['kept by both', 'bread', 'tea', 'jam']).start();
+    await a.sync.start(server.url, code, true);
+    await eventually(() => status(a) === 'upToDate', 'the first device to be up to date');
+    const first = await new Device().start();
+    await first.sync.start(server.url, code, false);
+    await eventually(() => first.names().length === 4 && status(first) === 'upToDate', 'the second to join');
+    await eventually(() => sharedNamesOn(first).length === 4, 'the second to keep the shared state');
+    const before = storedUpdates(first).length;
+    first.store.createTask('eggs', '');
+    await eventually(
+      () => status(first) === 'upToDate' && sharedNamesOn(first).includes('eggs'),
+      'the task to be sent and kept',
+    );
+    await eventually(() => first.disk.get('tasks')?.includes('eggs') === true, 'the list to be stored');
+    first.stop();
+
+    // Deleted and ticked on the other device while this one is away.
+    a.store.deleteTask(a.store.allTasks[1]);
+    a.store.updateTask(a.store.allTasks[2]);
+    await eventually(
+      () => status(a) === 'upToDate' && a.names().join() === 'kept by both,tea,jam ✓,eggs',
+      'the delete and the tick',
+    );
+    // The server answers nothing for a while: this device waits to join again, and its user deletes a task.
+    server.pause();
+    const b = await restart(first, (stored) => keep(stored, before));
+    await eventually(() => onState(b)?.status === 'connecting', 'the device to reach for the server');
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    b.store.deleteTask(b.store.allTasks[0]);
+    b.store.updateTask(b.store.allTasks[1]);
+    expect(b.names()).toEqual(['bread', 'tea ✓', 'jam', 'eggs']);
+    server.resume();
+
+    await eventually(() => status(b) === 'upToDate' && status(a) === 'upToDate', 'the two to be up to date');
+    await eventually(() => a.names().join() === b.names().join(), 'the two to show one list');
+    // Whatever came back late would show by now.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(a.names()).toEqual(expected);
+    expect(b.names()).toEqual(expected);
+    a.stop();
+    b.stop();
+  });
+
   it('tells a write of the shared state that fails as not saved, tries it again, and stores every change once there is room', async () => {
     const { a, b } = await bigTaskOnAFullDisk();
     await eventually(() => b.names().includes('big'), 'the big task to arrive');
@@ -340,6 +388,71 @@ describe('sync on the phone', () => {
   });
 });
 
+describe('a list larger than the server takes in one message', () => {
+  // 900 tasks with notes of 10 KB: over 9 MB as one change, past the server's 8 MiB a message.
+  const bigList = () =>
+    new Device(
+      Array.from({ length: 900 }, (_, i) => `big ${i}`),
+      'n'.repeat(10_000),
+    );
+
+  it.each<[string, (code: string) => Promise<{ big: Device; other: Device }>]>([
+    [
+      'starts it',
+      async (code) => {
+        const big = await bigList().start();
+        await big.sync.start(server.url, code, true);
+        await eventually(() => status(big) === 'upToDate', 'the list to be started', 30_000);
+        const other = await new Device().start();
+        await other.sync.start(server.url, code, false);
+        return { big, other };
+      },
+    ],
+    [
+      'starts it, the server killed while the parts are on their way',
+      async (code) => {
+        const big = await bigList().start();
+        await big.sync.start(server.url, code, true);
+        await eventually(() => status(big) === 'sending', 'the parts to be on their way', 30_000);
+        await server.stop('SIGKILL');
+        await server.restart();
+        await eventually(() => status(big) === 'upToDate', 'the rest to be sent', 30_000);
+        const other = await new Device().start();
+        await other.sync.start(server.url, code, false);
+        return { big, other };
+      },
+    ],
+    [
+      'joins it',
+      async (code) => {
+        const other = await new Device(['small']).start();
+        await other.sync.start(server.url, code, true);
+        await eventually(() => status(other) === 'upToDate', 'the list to be started');
+        const big = await bigList().start();
+        await big.sync.start(server.url, code, false);
+        return { big, other };
+      },
+    ],
+  ])('reaches the other device whole when the device holding it %s', async (_, begin) => {
+    const { big, other } = await begin(newCode());
+    const seen = new Set<string>();
+    const stopWatching = big.sync.subscribe(() => seen.add(status(big)));
+    await eventually(
+      () => other.names().filter((name) => name.startsWith('big ')).length === 900,
+      'every task',
+      30_000,
+    );
+    await eventually(() => status(big) === 'upToDate', 'the device to be up to date', 10_000);
+    stopWatching();
+    expect(seen).not.toContain('offline');
+    expect(other.store.allTasks.find((task) => task.name === 'big 899')?.description).toHaveLength(10_000);
+    expect(new Set(other.names()).size).toBe(other.names().length);
+    expect(server.output()).not.toMatch(/payload|list-too-large/i);
+    big.stop();
+    other.stop();
+  });
+});
+
 describe('a server that turns the device away for its bounds', () => {
   const bounded: SyncServerProcess[] = [];
   const serverWith = async (env: Record<string, string>) => {
@@ -358,13 +471,20 @@ describe('a server that turns the device away for its bounds', () => {
     return seen;
   }
 
-  it('says the list is too large while a change does not fit, keeps it on the device, and syncs once it fits', async () => {
-    const on = await serverWith({ MAX_LIST_BYTES: String(64 * 1024) });
+  it.each<[string, Record<string, string>, number]>([
+    ['the list would be larger than the server keeps', { MAX_LIST_BYTES: String(64 * 1024) }, 100 * 1024],
+    [
+      'one task is larger than the server takes in a message',
+      { MAX_MESSAGE_BYTES: String(kLargestSentMessageBytes) },
+      kLargestSentMessageBytes + 100 * 1024,
+    ],
+  ])('says too large while %s, keeps the task on the device, and syncs once it goes', async (_, env, noteBytes) => {
+    const on = await serverWith(env);
     const code = newCode();
     const device = await new Device(['milk']).start();
     await device.sync.start(on.url, code, true);
     await eventually(() => status(device) === 'upToDate', 'the list to be started');
-    device.store.createTask('a novel', 'x'.repeat(100 * 1024));
+    device.store.createTask('a novel', 'x'.repeat(noteBytes));
     await eventually(() => status(device) === 'tooLarge', 'the refusal');
     // It stays said while the device comes back and is refused again.
     expect(await statusesOver(device, 3_000)).toEqual(['tooLarge']);

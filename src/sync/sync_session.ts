@@ -1,9 +1,10 @@
-import { HocuspocusProvider, HocuspocusProviderWebsocket, WebSocketStatus } from '@hocuspocus/provider';
+import { HocuspocusProvider, WebSocketStatus } from '@hocuspocus/provider';
 import * as Y from 'yjs';
 
 import { kLeftListKey, kSharedListKey } from '../models/stored_sync';
 import type { SyncSettings } from '../models/stored_sync';
 import type { SyncStatus } from '../models/sync_status';
+import type { Task } from '../models/task';
 import type { TaskData } from '../models/task_data';
 import * as appState from '../platform/app_state';
 import { faultOf } from '../platform/preferences/types';
@@ -13,10 +14,12 @@ import { openSharedState } from '../platform/shared_state';
 import type { SharedState, SharedStateApi } from '../platform/shared_state/types';
 import { hexOf } from '../utils/hex';
 import { LinkWatch } from './link_watch';
-import { holdsTasksBeyond, ListBinding } from './list_binding';
+import { heldAs, holdsTasksBeyond, ListBinding } from './list_binding';
 import { routedServerUrl } from './list_route';
+import { PartedSocket } from './parted_socket';
 import { kListTooLarge, kTooManyNewLists } from './server_refusals';
 import { readSharedTasks } from './shared_list';
+import type { SharedTask } from './shared_list';
 import { decodeSharedList } from './stored_shared_list';
 import { documentNameOf, encodeSyncToken } from './sync_code';
 
@@ -36,6 +39,8 @@ export interface SessionEvents {
 }
 
 const kFromStorage = Symbol('the state kept on this device');
+// The close code of a socket whose peer refused a message for its size.
+const kMessageTooBig = 1009;
 
 // A log of this many updates is folded into one once changes pause.
 const kFoldAfter = 100;
@@ -114,7 +119,7 @@ function legacyBytes(stored: string): Uint8Array {
 export class SyncSession {
   private readonly _doc: Y.Doc;
   private readonly _binding: ListBinding;
-  private readonly _socket: HocuspocusProviderWebsocket;
+  private readonly _socket: PartedSocket;
   private readonly _provider: HocuspocusProvider;
   private readonly _stops: (() => void)[] = [];
   private _refused: 'refused' | 'tooManyNewLists' | null = null;
@@ -123,6 +128,9 @@ export class SyncSession {
   // Once a connection has failed or gone, the server is away until the next one opens.
   private _away = false;
   private _joined: boolean;
+  // Joining again, the tasks the device held as it began to, each with its entry in the state it kept: a
+  // delete or a tick made on either side meanwhile holds.
+  private _held: ReadonlyMap<Task, SharedTask | null> | undefined;
   private _stopped = false;
   // Each update of the list is numbered; a failed write leaves the state kept
   // short of every update up to the one it lost, until a fold takes them in.
@@ -182,7 +190,10 @@ export class SyncSession {
     const stale = restarted && holdsTasksBeyond(_store.allTasks, readSharedTasks(this._doc));
     const resumed = kept.resumed && !stale;
     this._joined = resumed;
-    if (settings.joined && !resumed) _events.rejoining();
+    if (settings.joined && !resumed) {
+      this._held = heldAs(_store.allTasks, readSharedTasks(this._doc));
+      _events.rejoining();
+    }
     this._binding = new ListBinding(this._doc, _store, newTaskId);
     if (kept.fault) this._lost(kept.fault);
     if (kept.setAside) _events.setAside();
@@ -197,7 +208,7 @@ export class SyncSession {
     this._stops.push(() => this._doc.off('update', onUpdate));
     this._listenToOtherWindows();
 
-    this._socket = new HocuspocusProviderWebsocket({
+    this._socket = new PartedSocket({
       url: routedServerUrl(settings.server, listName),
       // Back soon after the server is: a person waits on it. Each wait is drawn
       // between the least and the step's own, so that devices don't come back at once.
@@ -220,12 +231,16 @@ export class SyncSession {
         this._tell();
       },
       onClose: ({ event }) => {
-        if (event.reason === kListTooLarge) this._tooLarge = true;
+        if (event.reason === kListTooLarge || event.code === kMessageTooBig) this._tooLarge = true;
         this._tell();
       },
       onSynced: () => this._synced(),
       onUnsyncedChanges: () => this._tell(),
     });
+    // Each part of a change is answered by the server; the change is stored once every part is.
+    this._socket.onParts = (extra) => {
+      for (let i = 0; i < extra; i++) this._provider.incrementUnsyncedChanges();
+    };
     // Told only once both exist: the socket tells its first status while it is being made.
     this._socket.on('status', ({ status }: { status: WebSocketStatus }) => {
       if (status === WebSocketStatus.Disconnected) this._away = true;
@@ -266,7 +281,8 @@ export class SyncSession {
     // A device joining keeps its own tasks, after the shared ones, once it has these.
     if (!this._joined) {
       this._joined = true;
-      this._binding.attach('append');
+      this._binding.attach('append', this._held);
+      this._held = undefined;
       this._events.joined();
     }
     this._tell();
