@@ -15,6 +15,7 @@ import { longPress } from './finger';
 import { keptSharedList } from './kept_shared_list';
 import { addTask, eventually, reload, shown, tap } from './person_steps';
 import { syncingDevices } from './sync_devices';
+import type { Device } from './sync_devices';
 import {
   closeSync,
   joinList,
@@ -229,9 +230,7 @@ describe('a list larger than the server takes in one message', () => {
     const note = '議事録。'.repeat(850);
     const names = Array.from({ length: 900 }, (_, i) => `Minutes ${i + 1}`);
     const { page, errors } = await journeys.open({ tasks: names.map((name) => entry(name, note)), firstTime: false });
-    const link = await openCuttableLink(server.port);
-    links.push(link);
-    const a: Device = { page, link };
+    const a: Device = { page, link: await sync.linkTo(sync.server.port), errors };
     const b = await device([]);
     // A mid-range phone starts it.
     await (await a.page.context().newCDPSession(a.page)).send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -268,6 +267,6 @@ describe('a list larger than the server takes in one message', () => {
     );
     assert.equal((JSON.parse(stored[899]) as { description: string }).description, note);
     assert.deepEqual(errors, []);
-    assert.doesNotMatch(server.output(), /payload|list-too-large/i);
+    assert.doesNotMatch(sync.server.output(), /payload|list-too-large/i);
   });
 });
