@@ -216,6 +216,8 @@ function tapRows({ taps }: BrowserMeasured): Row[] {
 
 const thousands = (n: number, unit: string) =>
   n >= 1e6 ? `${(n / 1e6).toFixed(2)} M${unit}` : `${(n / 1e3).toFixed(1)} k${unit}`;
+// Most starts without sync have no long task at all.
+const blocked = (ms: number) => (ms === 0 ? '0 ms' : duration(ms));
 const characters = (n: number) => thousands(n, ' characters');
 const bytes = (n: number) => thousands(n, 'B');
 
@@ -247,6 +249,17 @@ function syncBrowserRows(measured: readonly SyncSizeMeasured[]): Row[] {
       `without sync ${duration(r.startOff.median)}`,
       ratio(r.startOn.median, r.startOff.median),
       `≤ ${kStartUpGoal}×: ${verdict(r.startOn.median <= kStartUpGoal * r.startOff.median)}`,
+    ]);
+  }
+  for (const r of measured) {
+    rows.push([
+      'Browser, syncing: main thread in long tasks in the 1.5 s after the first row painted',
+      count(r.size),
+      blocked(r.blockedAfterStartOn.median),
+      spread(r.blockedAfterStartOn, blocked),
+      `without sync ${blocked(r.blockedAfterStartOff.median)} (${spread(r.blockedAfterStartOff, blocked)})`,
+      '',
+      '',
     ]);
   }
   for (const r of measured) {

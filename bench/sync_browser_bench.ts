@@ -35,6 +35,9 @@ export interface SyncSizeMeasured {
   /** Navigation until the first row painted, syncing and not. */
   startOn: Summary;
   startOff: Summary;
+  /** The main thread's time in long tasks in the 1.5 s after that paint, syncing and not. */
+  blockedAfterStartOn: Summary;
+  blockedAfterStartOff: Summary;
   /** From the finger's lift on one device to the paint of the tick on the other. */
   relay: Summary;
   /** From the finger's lift to the paint of the tick on the same device, syncing and not. */
@@ -45,13 +48,20 @@ export interface SyncSizeMeasured {
   storageOff: StorageUsed;
 }
 
+// What a start leaves to do after its first paint, such as reading the
+// shared state and connecting, is looked for this long after it.
+const kAfterStartMs = 1500;
+
 // A person's pace between ticks, so that each one is sent on its own.
 const kBetweenTicksMs = 300;
 
 // Installed in every page: the first row's paint, and the wall-clock time of
 // the last lift and of the paint that followed a tick box's change.
 const kProbe = `(() => {
-  const probe = (window.syncProbe = { startUpPaint: undefined, lift: undefined, painted: undefined });
+  const probe = (window.syncProbe = { startUpPaint: undefined, lift: undefined, painted: undefined, longTasks: [] });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) probe.longTasks.push([entry.startTime, entry.startTime + entry.duration]);
+  }).observe({ type: 'longtask', buffered: true });
   const wall = (t) => performance.timeOrigin + t;
   addEventListener('pointerup', (event) => (probe.lift = wall(event.timeStamp)), { capture: true });
   const painted = (done) => requestAnimationFrame(() => setTimeout(() => done(wall(performance.now())), 0));
@@ -82,7 +92,14 @@ const kStorageProbe = transformSync(readFileSync(join(__dirname, 'storage_probe.
 
 declare global {
   interface Window {
-    syncProbe: { startUpPaint?: number; lift?: number; painted?: number; watch(index: number): void };
+    syncProbe: {
+      startUpPaint?: number;
+      lift?: number;
+      painted?: number;
+      /** Start and end of each task of 50 ms or more, on the page's clock. */
+      longTasks: [number, number][];
+      watch(index: number): void;
+    };
   }
 }
 
@@ -123,10 +140,27 @@ async function tickPainted(page: Page, index: number): Promise<number> {
   return painted - ((await page.evaluate(() => window.syncProbe.lift)) as number);
 }
 
-async function startUp(context: BrowserContext, origin: string): Promise<{ page: Page; painted: number }> {
+interface Started {
+  page: Page;
+  painted: number;
+  /** The main thread's time in long tasks from the first row's paint to `kAfterStartMs` after it. */
+  blockedAfter: number;
+}
+
+async function startUp(context: BrowserContext, origin: string): Promise<Started> {
   const page = await context.newPage();
   await page.goto(origin, { waitUntil: 'commit' });
-  return { page, painted: await startUpPaint(page) };
+  const painted = await startUpPaint(page);
+  await page.waitForTimeout(kAfterStartMs);
+  const blockedAfter = await page.evaluate(
+    ([from, to]) =>
+      window.syncProbe.longTasks.reduce(
+        (sum, [start, end]) => sum + Math.max(0, Math.min(end, to) - Math.max(start, from)),
+        0,
+      ),
+    [painted, painted + kAfterStartMs],
+  );
+  return { page, painted, blockedAfter };
 }
 
 export async function runSyncBrowserBench(
@@ -159,15 +193,19 @@ export async function runSyncBrowserBench(
 
       const on: number[] = [];
       const off: number[] = [];
+      const blockedOn: number[] = [];
+      const blockedOff: number[] = [];
       let b: Page | undefined;
       for (let round = 0; round < options.startRounds; round++) {
         progress(`sync in the browser: start ${round + 1} of ${options.startRounds} with ${size} tasks`);
         const synced = await startUp(second, origin);
         on.push(synced.painted);
+        blockedOn.push(synced.blockedAfter);
         if (round === options.startRounds - 1) b = synced.page;
         else await synced.page.close();
         const plain = await startUp(alone, origin);
         off.push(plain.painted);
+        blockedOff.push(plain.blockedAfter);
         await plain.page.close();
       }
       if (!b) throw new Error('no start-up round');
@@ -207,6 +245,8 @@ export async function runSyncBrowserBench(
         size,
         startOn: summarize(on),
         startOff: summarize(off),
+        blockedAfterStartOn: summarize(blockedOn),
+        blockedAfterStartOff: summarize(blockedOff),
         relay: summarize(relay),
         localOn: summarize(localOn),
         localOff: summarize(localOff),
