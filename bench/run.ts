@@ -10,6 +10,7 @@ import type { BrowserBenchOptions, BrowserMeasured, StartMeasured } from './brow
 import { loadStoreBench } from './bundle';
 import type { Measured, StoreBenchOptions } from './store_bench';
 import type { Summary } from './stats';
+import type { StorageUsed } from './storage_probe';
 import { runSyncBrowserBench } from './sync_browser_bench';
 import type { SyncSizeMeasured } from './sync_browser_bench';
 import { runSyncServerBench } from './sync_server_bench';
@@ -28,7 +29,10 @@ const kStartUpGoal = 1.3;
 const kFrameGoalMs = (size: number) => (size >= kLarge ? 24 : 16);
 // A tick or a delete shows at once: two frames from the lift, at any size.
 const kTapToChangeGoalMs = 32;
-const kRelayGoalMs = 200;
+/** A tick on one device painted on the other, through one server on localhost. */
+const kRelayGoalMs = (size: number) => (size >= kLarge ? 50 : 30);
+/** A local tick on a syncing device, against the same tick with sync off. */
+const kLocalTickGoal = 1.1;
 // Event Timing reports nothing under this.
 const kEventThresholdMs = 16;
 
@@ -210,8 +214,32 @@ function tapRows({ taps }: BrowserMeasured): Row[] {
   return rows;
 }
 
+const thousands = (n: number, unit: string) =>
+  n >= 1e6 ? `${(n / 1e6).toFixed(2)} M${unit}` : `${(n / 1e3).toFixed(1)} k${unit}`;
+// Most starts without sync have no long task at all.
+const blocked = (ms: number) => (ms === 0 ? '0 ms' : duration(ms));
+const characters = (n: number) => thousands(n, ' characters');
+const bytes = (n: number) => thousands(n, 'B');
+
+/** localStorage in characters (its quota counts them), IndexedDB in bytes; the total takes a character for a byte. */
+function storageParts(used: StorageUsed): { total: number; parts: string } {
+  const local = Object.entries(used.localStorage).sort(([, a], [, b]) => b - a);
+  const localTotal = local.reduce((sum, [, n]) => sum + n, 0);
+  const named = local.filter(([, n]) => n >= 1_000).map(([key, n]) => `${key} ${characters(n)}`);
+  const rest = local.length - named.length;
+  const parts = [
+    `localStorage ${characters(localTotal)} (${[...named, ...(rest > 0 ? [`${rest} small keys`] : [])].join(', ')})`,
+  ];
+  if (used.indexedDbRecords > 0) {
+    const disk = used.indexedDbOnDisk === undefined ? '' : `, ${bytes(used.indexedDbOnDisk)} on disk`;
+    parts.push(`IndexedDB ${bytes(used.indexedDbBytes)} in ${count(used.indexedDbRecords)} records${disk}`);
+  }
+  return { total: localTotal + used.indexedDbBytes, parts: parts.join('; ') };
+}
+
 function syncBrowserRows(measured: readonly SyncSizeMeasured[]): Row[] {
   const rows: Row[] = [];
+  const judged = (size: number) => size === kSmall || size === kLarge;
   for (const r of measured) {
     rows.push([
       'Browser, syncing: navigation → first row painted',
@@ -225,13 +253,50 @@ function syncBrowserRows(measured: readonly SyncSizeMeasured[]): Row[] {
   }
   for (const r of measured) {
     rows.push([
+      'Browser, syncing: main thread in long tasks in the 1.5 s after the first row painted',
+      count(r.size),
+      blocked(r.blockedAfterStartOn.median),
+      spread(r.blockedAfterStartOn, blocked),
+      `without sync ${blocked(r.blockedAfterStartOff.median)} (${spread(r.blockedAfterStartOff, blocked)})`,
+      '',
+      '',
+    ]);
+  }
+  for (const r of measured) {
+    rows.push([
       'Browser, syncing: tap on a tick box (finger lifted) → tick painted on the other device',
       count(r.size),
       duration(r.relay.median),
       spread(r.relay, duration),
       'through the sync server on localhost',
       '',
-      `≤ ${kRelayGoalMs} ms: ${verdict(r.relay.median <= kRelayGoalMs)}`,
+      judged(r.size) ? `≤ ${kRelayGoalMs(r.size)} ms: ${verdict(r.relay.median <= kRelayGoalMs(r.size))}` : '',
+    ]);
+  }
+  for (const r of measured) {
+    rows.push([
+      'Browser, syncing: tap on a tick box (finger lifted) → tick painted on the same device',
+      count(r.size),
+      duration(r.localOn.median),
+      spread(r.localOn, duration),
+      `without sync ${duration(r.localOff.median)} (${spread(r.localOff, duration)})`,
+      ratio(r.localOn.median, r.localOff.median),
+      r.size === kLarge
+        ? `≤ ${kLocalTickGoal}×: ${verdict(r.localOn.median <= kLocalTickGoal * r.localOff.median)}`
+        : '',
+    ]);
+  }
+  for (const r of measured) {
+    const on = storageParts(r.storageOn);
+    const tasks = r.storageOff.localStorage.tasks ?? 0;
+    rows.push([
+      'Browser, syncing: storage used by the device that joined, in step (a character of localStorage as a byte)',
+      count(r.size),
+      bytes(on.total),
+      '',
+      `${on.parts}; without sync \`tasks\` ${characters(tasks)}`,
+      tasks > 0 ? ratio(on.total, tasks) : '',
+      '',
     ]);
   }
   return rows;
@@ -282,8 +347,8 @@ async function main(): Promise<void> {
   const browser = await runBrowserBench(kBrowserRuns, progress);
   const syncBrowser = await runSyncBrowserBench(
     smoke
-      ? { dist, sizes: [kSmall], startRounds: 1, relayRounds: 2 }
-      : { dist, sizes: [kSmall, kLarge], startRounds: 15, relayRounds: 20 },
+      ? { dist, sizes: [kSmall], startRounds: 1, relayRounds: 2, localRounds: 2 }
+      : { dist, sizes: [kSmall, kLarge], startRounds: 15, relayRounds: 20, localRounds: 20 },
     progress,
   );
   const syncServer = await runSyncServerBench(
