@@ -12,7 +12,7 @@ import { AppMenu } from '../widgets/app_menu';
 import type { MenuEntry } from '../widgets/app_menu';
 import { BrandTitle } from '../widgets/brand_title';
 import { showSyncDialog } from '../widgets/sync_dialog';
-import { useTaskEditorSheet } from '../widgets/task_editor_sheet';
+import { usePrepareTaskEditor, useTaskEditorSheet } from '../widgets/task_editor_sheet';
 import { TaskScreen } from '../widgets/task_list';
 
 const kEmptyTask = { addScreen: true, initialTitle: '', initialDescription: '' } as const;
@@ -22,6 +22,7 @@ export function MainScreen() {
   const readStore = useTaskDataReader();
   const dialogContext = useDialogContext();
   const openEditor = useTaskEditorSheet();
+  const prepareEditor = usePrepareTaskEditor();
 
   const eraseAll = () => {
     try {
@@ -48,7 +49,12 @@ export function MainScreen() {
         <BrandTitle title="Tikora" />
         <TaskScreen />
       </View>
-      <AddButton ref={focusTargetRef(kAddTaskFocus)} onPress={() => openEditor(kEmptyTask)} />
+      <AddButton
+        ref={focusTargetRef(kAddTaskFocus)}
+        // The editor is built while the finger is down, so that the lift only has to show it.
+        onPressIn={() => prepareEditor(kEmptyTask)}
+        onPress={() => openEditor(kEmptyTask)}
+      />
     </View>
   );
 }
