@@ -65,7 +65,7 @@ export const kAddButtonReach = kMargin + kSize + kMargin;
 // Not in a scrolling view: the press begins with the touch, and with it what the
 // press prepares. The browser's renderer waits 50 ms by default (delayPressIn,
 // which the phone's types lack; the phone's press begins at once).
-const kPressAtOnce = { delayPressIn: 0 } as PressableProps;
+const kPressAtOnce = Platform.OS === 'web' ? ({ delayPressIn: 0 } as PressableProps) : {};
 
 const kRipple = { color: 'rgba(211, 212, 216, 0.32)', borderless: false, foreground: true } as const;
 
