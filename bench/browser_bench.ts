@@ -49,6 +49,8 @@ export interface SizeMeasured {
   tick: TapMeasured;
   remove: TapMeasured;
   sheet: TapMeasured;
+  /** A long press on a row's title, which opens the editor on its task. */
+  edit: TapMeasured;
   add: TapMeasured;
   /** The floor of one save of the list then stored: its JSON work, its localStorage write, and both. */
   saveEncode: Summary;
@@ -64,6 +66,12 @@ export interface BrowserMeasured {
 
 // A quick finger rests about this long on the glass.
 const kHoldMs = 40;
+// A row's long press acts this long after the press (its delayLongPress).
+const kRowLongPressMs = 500;
+// Past the long press, the finger resting on as the editor comes.
+const kLongPressHoldMs = 700;
+// From a row's tick box to a point on its title.
+const kTickToTitle = 80;
 // Time for the Event Timing entries of a painted frame to arrive.
 const kPresentedMs = 150;
 // Outside the sheet, above it: a tap there closes it.
@@ -148,10 +156,16 @@ async function restingPoint(page: Page, control: Locator): Promise<Point> {
 
 type Tapped = TapTimes & TapTiming;
 
-async function timeTap(page: Page, target: ChangeTarget, control: Locator): Promise<Tapped> {
-  const at = await restingPoint(page, control);
+async function timeTap(
+  page: Page,
+  target: ChangeTarget,
+  control: Locator,
+  { offsetX = 0, holdMs = kHoldMs } = {},
+): Promise<Tapped> {
+  const resting = await restingPoint(page, control);
+  const at = { x: resting.x + offsetX, y: resting.y };
   await page.evaluate((armed) => window.benchProbe.armTap(armed), target);
-  await tap(page, at, kHoldMs);
+  await tap(page, at, holdMs);
   const times = (await (await page.waitForFunction(() => window.benchProbe.tapTimes)).jsonValue()) as TapTimes;
   await page.waitForTimeout(kPresentedMs);
   const timing = await page.evaluate(() => window.benchProbe.tapTiming());
@@ -175,6 +189,26 @@ async function timeSheetOpenings(page: Page, rounds: number): Promise<Tapped[]> 
   const times: Tapped[] = [];
   for (let round = 0; round < rounds; round++) {
     times.push(await timeTap(page, { kind: 'sheet' }, addButton(page)));
+    await restingPoint(page, titleField(page));
+    await tap(page, kAboveSheet, kHoldMs);
+    await titleField(page).waitFor({ state: 'detached' });
+  }
+  return times;
+}
+
+/**
+ * Long presses on the titles of the first rows in turn, each timed from the
+ * moment the long press acts; each editor is closed by a tap above it.
+ */
+async function timeEdits(page: Page, rounds: number): Promise<Tapped[]> {
+  const times: Tapped[] = [];
+  for (let round = 0; round < rounds; round++) {
+    const tickBox = page.getByRole('checkbox').nth(round % 5);
+    const pressed = await timeTap(page, { kind: 'sheet', byLongPress: true }, tickBox, {
+      offsetX: kTickToTitle,
+      holdMs: kLongPressHoldMs,
+    });
+    times.push({ ...pressed, changePaint: pressed.changePaint - kRowLongPressMs });
     await restingPoint(page, titleField(page));
     await tap(page, kAboveSheet, kHoldMs);
     await titleField(page).waitFor({ state: 'detached' });
@@ -213,6 +247,8 @@ async function timeRowTaps(
 async function measureTaps(page: Page, size: number, rounds: number, progress: (line: string) => void) {
   progress(`browser: opening the sheet with ${size} tasks`);
   const sheet = await timeSheetOpenings(page, rounds);
+  progress(`browser: long presses on rows with ${size} tasks`);
+  const edit = await timeEdits(page, rounds);
   progress(`browser: "Add" with ${size} tasks`);
   const add = await timeAdds(page, rounds);
   progress(`browser: tick boxes with ${size} tasks`);
@@ -231,7 +267,7 @@ async function measureTaps(page: Page, size: number, rounds: number, progress: (
     (index) => ({ kind: 'delete', index }),
     (index) => page.getByRole('button', { name: /^Delete / }).nth(index),
   );
-  return { sheet, add, tick, remove };
+  return { sheet, edit, add, tick, remove };
 }
 
 export async function runBrowserBench(
@@ -273,7 +309,7 @@ export async function runBrowserBench(
     for (const size of options.tapSizes) {
       const page = pages.get(size) ?? (await startUp(contexts.get(size)!, origin)).page;
       await page.bringToFront();
-      const { sheet, add, tick, remove } = await measureTaps(page, size, options.tapRounds, progress);
+      const { sheet, edit, add, tick, remove } = await measureTaps(page, size, options.tapRounds, progress);
       const floor = await page.evaluate(
         (rounds) => window.benchProbe.saveFloor(rounds),
         2 * Math.ceil(options.tapRounds / 2),
@@ -284,6 +320,7 @@ export async function runBrowserBench(
         tick: summarizeTaps(tick),
         remove: summarizeTaps(remove),
         sheet: summarizeTaps(sheet),
+        edit: summarizeTaps(edit),
         add: summarizeTaps(add),
         saveEncode: summarize(floor.encode),
         saveWrite: summarize(floor.write),

@@ -3,10 +3,17 @@
 // of the frame's paint: the task runs once that frame is out.
 
 export type ChangeTarget =
-  { kind: 'tick'; index: number } | { kind: 'delete'; index: number } | { kind: 'sheet' } | { kind: 'phrase' };
+  | { kind: 'tick'; index: number }
+  | { kind: 'delete'; index: number }
+  | { kind: 'sheet'; byLongPress?: boolean }
+  | { kind: 'phrase' };
 
 export interface TapTimes {
-  /** From the finger's lift (the pointerup's time stamp) to the paint of the frame showing the change. */
+  /**
+   * From the finger's lift (the pointerup's time stamp) to the paint of the
+   * frame showing the change; for a long press, which acts with the finger
+   * still down, from the press (the pointerdown's).
+   */
   changePaint: number;
   /** From the start of the task that applied the change (saved it, or else put it into the page) to that paint. */
   changeWork: number;
@@ -56,7 +63,9 @@ const eventObserver = new PerformanceObserver((list) => {
 eventObserver.observe({ type: 'event', durationThreshold: 16, buffered: true } as PerformanceObserverInit);
 
 let lifted: number | undefined;
+let pressed: number | undefined;
 addEventListener('pointerup', (event) => (lifted ??= event.timeStamp), { capture: true });
+addEventListener('pointerdown', (event) => (pressed ??= event.timeStamp), { capture: true });
 
 // The start of the task that is running: an input event's dispatch, a timer
 // (the rows apply a tap once no second tap can follow), a frame callback or a
@@ -127,8 +136,11 @@ function reader(target: ChangeTarget): () => string | null {
       return () => (button.isConnected ? button.getAttribute('aria-label') : null);
     }
     case 'sheet':
-      return () =>
-        document.querySelector('input[aria-label="Title"], textarea[aria-label="Title"]') ? 'open' : 'closed';
+      // Shown, not only built: an editor may be prepared ahead, out of sight.
+      return () => {
+        const field = document.querySelector('input[aria-label="Title"], textarea[aria-label="Title"]');
+        return field?.checkVisibility({ visibilityProperty: true }) ? 'open' : 'closed';
+      };
     case 'phrase': {
       const phrase = [...document.querySelectorAll('div')].find((div) => kPhrase.test(div.textContent ?? ''));
       if (!phrase) throw new Error('no remaining phrase');
@@ -156,15 +168,20 @@ function armTap(target: ChangeTarget): void {
   armedAt = performance.now();
   eventEntries = [];
   lifted = undefined;
+  pressed = undefined;
   savedIn = undefined;
   probe.tapTimes = undefined;
+  const byLongPress = target.kind === 'sheet' && target.byLongPress === true;
+  const from = () => (byLongPress ? pressed : lifted);
   watch(
     document.body,
-    target.kind === 'tick' || target.kind === 'delete',
-    () => lifted !== undefined && read() !== before,
+    // The sheet is shown by a change of style, once it may be prepared ahead.
+    target.kind !== 'phrase',
+    () => from() !== undefined && read() !== before,
     () => {
       const changedIn = Math.min(taskStart, savedIn ?? taskStart);
-      afterNextPaint((at) => (probe.tapTimes = { changePaint: at - lifted!, changeWork: at - changedIn }));
+      const start = from()!;
+      afterNextPaint((at) => (probe.tapTimes = { changePaint: at - start, changeWork: at - changedIn }));
     },
   );
 }

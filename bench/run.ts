@@ -6,7 +6,7 @@ import { cpus, release, totalmem, type as osType } from 'node:os';
 import { join } from 'node:path';
 
 import { runBrowserBench } from './browser_bench';
-import type { BrowserBenchOptions, BrowserMeasured, StartMeasured } from './browser_bench';
+import type { BrowserBenchOptions, BrowserMeasured, StartMeasured, TapMeasured } from './browser_bench';
 import { loadStoreBench } from './bundle';
 import type { Measured, StoreBenchOptions } from './store_bench';
 import type { Summary } from './stats';
@@ -27,12 +27,13 @@ const kSaveGoal = 0.3;
 const kStartUpGoal = 1.3;
 /** Input to next paint, and a change's work until painted: one frame at 100 tasks, a frame and a half at 10,000. */
 const kFrameGoalMs = (size: number) => (size >= kLarge ? 24 : 16);
-// A tick or a delete shows at once: two frames from the lift, at any size.
+// A tick, a delete or a new task shows at once: two frames from the lift, at any size.
 const kTapToChangeGoalMs = 32;
 /** A tick on one device painted on the other, through one server on localhost. */
 const kRelayGoalMs = (size: number) => (size >= kLarge ? 50 : 30);
 /** A local tick on a syncing device, against the same tick with sync off. */
 const kLocalTickGoal = 1.1;
+const kSheetGoalMs = 16;
 // Event Timing reports nothing under this.
 const kEventThresholdMs = 16;
 
@@ -153,22 +154,47 @@ function startRows({ starts }: BrowserMeasured): Row[] {
   return rows;
 }
 
-type TapName = 'tick' | 'remove' | 'sheet' | 'add';
+type TapName = 'tick' | 'remove' | 'sheet' | 'edit' | 'add';
 
-const kTaps: Record<TapName, { what: string; change?: string; judgeChange?: boolean }> = {
-  tick: { what: 'a tick box', change: 'change', judgeChange: true },
-  remove: { what: '×', change: 'deleted look', judgeChange: true },
-  sheet: { what: 'the add button', change: "sheet's first frame" },
-  add: { what: '"Add" in the sheet', change: 'new task' },
+interface TapKind {
+  what: string;
+  /** A long press acts with the finger down: its change is timed from its act, and it makes no Event Timing row. */
+  longPress?: boolean;
+  change: string;
+  /** The goal of the figure from the finger to the painted change. */
+  goal: (r: TapMeasured, size: number) => string;
+}
+
+const frameGoal = (size: number, ms: number) =>
+  size === kSmall || size === kLarge ? `≤ ${kFrameGoalMs(size)} ms: ${verdict(ms <= kFrameGoalMs(size))}` : '';
+// The editor's first frame is the frame after the finger, at any size.
+const sheetGoal = (ms: number) => `≤ ${kSheetGoalMs} ms: ${verdict(ms <= kSheetGoalMs)}`;
+const changeGoal = (r: TapMeasured, size: number) =>
+  `≤ ${kTapToChangeGoalMs} ms: ${verdict(r.changePaint.median <= kTapToChangeGoalMs)}; ` +
+  `applied → painted ${frameGoal(size, r.changeWork.median)}`;
+
+const kTaps: Record<TapName, TapKind> = {
+  tick: { what: 'a tick box', change: 'change', goal: changeGoal },
+  remove: { what: '×', change: 'deleted look', goal: changeGoal },
+  sheet: { what: 'the add button', change: "sheet's first frame", goal: (r) => sheetGoal(r.changePaint.median) },
+  edit: {
+    what: "a row's title",
+    longPress: true,
+    change: "sheet's first frame",
+    goal: (r) => sheetGoal(r.changePaint.median),
+  },
+  add: {
+    what: '"Add" in the sheet',
+    change: 'new task',
+    goal: (r) => `≤ ${kTapToChangeGoalMs} ms: ${verdict(r.changePaint.median <= kTapToChangeGoalMs)}`,
+  },
 };
 
 function tapRows({ taps }: BrowserMeasured): Row[] {
   const small = taps[0];
   const rows: Row[] = [];
-  const frameGoal = (size: number, ms: number) =>
-    size === kSmall || size === kLarge ? `≤ ${kFrameGoalMs(size)} ms: ${verdict(ms <= kFrameGoalMs(size))}` : '';
-  for (const [name, { what, change, judgeChange }] of Object.entries(kTaps) as [TapName, (typeof kTaps)[TapName]][]) {
-    for (const r of taps) {
+  for (const [name, { what, longPress, change, goal }] of Object.entries(kTaps) as [TapName, TapKind][]) {
+    for (const r of longPress ? [] : taps) {
       const tapped = r[name];
       const versus =
         r !== small && Math.min(small[name].nextPaint.median, tapped.nextPaint.median) >= kEventThresholdMs;
@@ -184,19 +210,17 @@ function tapRows({ taps }: BrowserMeasured): Row[] {
     }
     for (const r of taps) {
       const tapped = r[name];
+      const from = longPress ? 'the task that opened it' : 'the task that applied it';
       rows.push([
-        `Browser: tap on ${what} (finger lifted) → ${change} painted`,
+        longPress
+          ? `Browser: long press on ${what} (its 500 ms past) → ${change} painted`
+          : `Browser: tap on ${what} (finger lifted) → ${change} painted`,
         count(r.size),
         duration(tapped.changePaint.median),
         spread(tapped.changePaint, duration),
-        `from the task that applied it: ${duration(tapped.changeWork.median)} (${spread(tapped.changeWork, duration)})`,
+        `from ${from}: ${duration(tapped.changeWork.median)} (${spread(tapped.changeWork, duration)})`,
         '',
-        judgeChange
-          ? `≤ ${kTapToChangeGoalMs} ms: ${verdict(tapped.changePaint.median <= kTapToChangeGoalMs)}; ` +
-            `applied → painted ${frameGoal(r.size, tapped.changeWork.median)}`
-          : name === 'sheet'
-            ? frameGoal(r.size, tapped.changePaint.median)
-            : '',
+        goal(tapped, r.size),
       ]);
     }
   }

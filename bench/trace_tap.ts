@@ -2,8 +2,9 @@
 // prints the main thread's work from the touch to the frames after it as a
 // tree of trace events, each with its time from the touch and its duration.
 // <what> is tick (the first tick box), delete (the first ×), open (the add
-// button) or add ("Add task" in the sheet, a title typed). Tracing slows the
-// page: the durations are for proportions.
+// button), edit (a long press on the first row's title) or add ("Add task" in
+// the sheet, a title typed). Tracing slows the page: the durations are for
+// proportions.
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 
@@ -20,6 +21,11 @@ import type { TraceEvent } from './trace';
 const kShortestUs = 250;
 const kDeepest = 14;
 const kAfterMs = 600;
+const kTapHoldMs = 40;
+// Past the rows' 500 ms long press.
+const kLongPressHoldMs = 700;
+// From a row's tick box to a point on its title.
+const kTickToTitle = 80;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -27,6 +33,10 @@ const kTargets: Record<string, (page: Page) => Promise<Point>> = {
   tick: (page) => pointOf(page.getByRole('checkbox').first()),
   delete: (page) => pointOf(page.getByRole('button', { name: /^Delete / }).first()),
   open: (page) => pointOf(page.getByRole('button', { name: 'Add a task' })),
+  edit: async (page) => {
+    const box = await pointOf(page.getByRole('checkbox').first());
+    return { x: box.x + kTickToTitle, y: box.y };
+  },
   add: async (page) => {
     await tap(page, page.getByRole('button', { name: 'Add a task' }), 40);
     await page.getByLabel('Title', { exact: true }).fill('Traced');
@@ -64,7 +74,7 @@ async function main(): Promise<void> {
     const at = await target(page);
     const cdp = await context.newCDPSession(page);
     const events = await traceDuring(cdp, async () => {
-      await tap(page, at, 40);
+      await tap(page, at, what === 'edit' ? kLongPressHoldMs : kTapHoldMs);
       await pause(kAfterMs);
     });
     printTree(events);

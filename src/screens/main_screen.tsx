@@ -11,7 +11,7 @@ import { AddButton } from '../widgets/add_button';
 import { AppMenu } from '../widgets/app_menu';
 import type { MenuEntry } from '../widgets/app_menu';
 import { BrandTitle } from '../widgets/brand_title';
-import { useTaskEditorSheet } from '../widgets/task_editor_sheet';
+import { usePrepareTaskEditor, useTaskEditorSheet } from '../widgets/task_editor_sheet';
 import { TaskScreen } from '../widgets/task_list';
 
 const kEmptyTask = { addScreen: true, initialTitle: '', initialDescription: '' } as const;
@@ -21,6 +21,7 @@ export function MainScreen() {
   const readStore = useTaskDataReader();
   const dialogContext = useDialogContext();
   const openEditor = useTaskEditorSheet();
+  const prepareEditor = usePrepareTaskEditor();
 
   const eraseAll = () => {
     try {
@@ -47,7 +48,12 @@ export function MainScreen() {
         <BrandTitle title="Tikora" />
         <TaskScreen />
       </View>
-      <AddButton ref={focusTargetRef(kAddTaskFocus)} onPress={() => openEditor(kEmptyTask)} />
+      <AddButton
+        ref={focusTargetRef(kAddTaskFocus)}
+        // The editor is built while the finger is down, so that the lift only has to show it.
+        onPressIn={() => prepareEditor(kEmptyTask)}
+        onPress={() => openEditor(kEmptyTask)}
+      />
     </View>
   );
 }

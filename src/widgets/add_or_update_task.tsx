@@ -19,6 +19,8 @@ export interface AddOrUpdateTaskScreenProps {
   task?: Task;
   initialTitle: string;
   initialDescription: string;
+  /** Whether the form is on screen; one built ahead of its opening is not yet. */
+  shown: boolean;
   /** Closes the sheet; given no result. */
   onClose: () => void;
   /** The sheet's place among the layers, for the form's panel. */
@@ -108,7 +110,8 @@ export function AddOrUpdateTaskScreen(props: AddOrUpdateTaskScreenProps) {
         <AppText style={styles.buttonLabel}>{action}</AppText>
       </TouchableRipple>
       {/* Above the panel and riding the keyboard with it, so that a toast covers none of its buttons. */}
-      <ToastSlot />
+      {/* A form out of sight takes no toasts. */}
+      {props.shown ? <ToastSlot /> : null}
     </View>
   );
 }

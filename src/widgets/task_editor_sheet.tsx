@@ -11,7 +11,7 @@ import { useLayer } from './layer';
 import { TaskEditorContext, useShownEditor } from './task_editor_request';
 
 export type { TaskEditorRequest } from './task_editor_request';
-export { useTaskEditorSheet } from './task_editor_request';
+export { usePrepareTaskEditor, useTaskEditorSheet } from './task_editor_request';
 
 function Backdrop(props: BottomSheetBackdropProps) {
   return (
@@ -70,7 +70,9 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
           accessibilityLabel={null}
         >
           <BottomSheetView>
-            {shown ? <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} layer={layer} /> : null}
+            {shown ? (
+              <AddOrUpdateTaskScreen key={shown.id} {...shown.request} shown onClose={close} layer={layer} />
+            ) : null}
           </BottomSheetView>
         </BottomSheetModal>
       </TaskEditorContext.Provider>

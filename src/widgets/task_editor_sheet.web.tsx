@@ -1,14 +1,15 @@
 import { useEffect, useRef, useState } from 'react';
 import type { ReactNode, RefObject } from 'react';
+import type { ViewStyle } from 'react-native';
 import { Animated, Easing, PanResponder, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 
 import { kTheme } from '../constants';
 import { AddOrUpdateTaskScreen } from './add_or_update_task';
 import { useLayer } from './layer';
-import { TaskEditorContext, useShownEditor } from './task_editor_request';
+import { TaskEditorContext, TaskEditorPreparation, useShownEditor } from './task_editor_request';
 
 export type { TaskEditorRequest } from './task_editor_request';
-export { useTaskEditorSheet } from './task_editor_request';
+export { usePrepareTaskEditor, useTaskEditorSheet } from './task_editor_request';
 
 // Within the 250 ms a bottom sheet may take to come or go, counted from the
 // lift: the click that mounts the form and its first frame come before the slide.
@@ -78,11 +79,14 @@ function useKeyboardInset(active: boolean): { area: RefObject<View | null>; inse
  * The modal bottom panel that holds the task editor in a browser, over a
  * backdrop: it slides up, may take the full height, and a tap outside or a
  * drag down closes it without saving. While it slides away it takes no taps.
- * Its button stays 40 above the on-screen keyboard.
+ * Its button stays 40 above the on-screen keyboard. An editor prepared as a
+ * press began is built and laid out here out of sight, so that the press's
+ * click only shows it: mounting the form would hold back the sheet's first frame.
  */
 export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
   const [closing, setClosing] = useState(false);
-  const { shown, openEditor, release } = useShownEditor(() => setClosing(false));
+  const { shown, prepared, openEditor, prepareEditor, release } = useShownEditor(() => setClosing(false));
+  const editor = shown ?? prepared;
   const [progress] = useState(() => new Animated.Value(0));
   // The visible height of the page: with an on-screen keyboard up, the part above it.
   const { height } = useWindowDimensions();
@@ -137,9 +141,14 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
   );
   return (
     <TaskEditorContext.Provider value={openEditor}>
-      {children}
-      {shown ? (
-        <View ref={area} onLayout={measure} style={StyleSheet.absoluteFill} pointerEvents={open ? 'box-none' : 'none'}>
+      <TaskEditorPreparation.Provider value={prepareEditor}>{children}</TaskEditorPreparation.Provider>
+      {editor ? (
+        <View
+          ref={area}
+          onLayout={measure}
+          style={[StyleSheet.absoluteFill, !shown && styles.prepared]}
+          pointerEvents={open ? 'box-none' : 'none'}
+        >
           <Animated.View style={[StyleSheet.absoluteFill, styles.backdrop, { opacity: progress }]}>
             <Pressable
               style={StyleSheet.absoluteFill}
@@ -154,7 +163,13 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
             onLayout={(event) => setPanelHeight(event.nativeEvent.layout.height)}
             {...dragDown.panHandlers}
           >
-            <AddOrUpdateTaskScreen key={shown.id} {...shown.request} onClose={close} layer={layer} />
+            <AddOrUpdateTaskScreen
+              key={editor.id}
+              {...editor.request}
+              shown={shown !== null}
+              onClose={close}
+              layer={layer}
+            />
           </Animated.View>
         </View>
       ) : null}
@@ -163,6 +178,11 @@ export function TaskEditorSheetHost({ children }: { children: ReactNode }) {
 }
 
 const styles = StyleSheet.create({
+  // Laid out, below the screen where the slide starts, but neither seen, focused,
+  // touched nor read: showing it then restyles it without laying it out again.
+  prepared: {
+    visibility: 'hidden',
+  } as ViewStyle,
   backdrop: {
     backgroundColor: kTheme.colors.backdrop,
   },
