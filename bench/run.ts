@@ -74,6 +74,15 @@ type Row = [
   goal: string,
 ];
 
+/** A row of one measured figure: its median and spread in `unit`, and what is said beside it. */
+const timedRow = (
+  measure: string,
+  size: number,
+  summary: Summary,
+  unit: (value: number) => string,
+  [beside, versus, goal]: [beside: string, ratio?: string, goal?: string],
+): Row => [measure, count(size), unit(summary.median), spread(summary, unit), beside, versus ?? '', goal ?? ''];
+
 function storeRows(results: readonly Measured[]): Row[] {
   const rows: Row[] = results.map(({ figure, measure, size, time, floor }) => {
     const reads = figure === 'load' || figure === 'externalChange';
@@ -265,50 +274,56 @@ function syncBrowserRows(measured: readonly SyncSizeMeasured[]): Row[] {
   const rows: Row[] = [];
   const judged = (size: number) => size === kSmall || size === kLarge;
   for (const r of measured) {
-    rows.push([
-      'Browser, syncing: navigation → first row painted',
-      count(r.size),
-      duration(r.startOn.median),
-      spread(r.startOn, duration),
-      `without sync ${duration(r.startOff.median)}`,
-      ratio(r.startOn.median, r.startOff.median),
-      `≤ ${kStartUpGoal}×: ${verdict(r.startOn.median <= kStartUpGoal * r.startOff.median)}`,
-    ]);
+    rows.push(
+      timedRow('Browser, syncing: navigation → first row painted', r.size, r.startOn, duration, [
+        `without sync ${duration(r.startOff.median)}`,
+        ratio(r.startOn.median, r.startOff.median),
+        `≤ ${kStartUpGoal}×: ${verdict(r.startOn.median <= kStartUpGoal * r.startOff.median)}`,
+      ]),
+    );
   }
   for (const r of measured) {
-    rows.push([
-      'Browser, syncing: main thread in long tasks in the 1.5 s after the first row painted',
-      count(r.size),
-      blocked(r.blockedAfterStartOn.median),
-      spread(r.blockedAfterStartOn, blocked),
-      `without sync ${blocked(r.blockedAfterStartOff.median)} (${spread(r.blockedAfterStartOff, blocked)})`,
-      '',
-      '',
-    ]);
+    rows.push(
+      timedRow(
+        'Browser, syncing: main thread in long tasks in the 1.5 s after the first row painted',
+        r.size,
+        r.blockedAfterStartOn,
+        blocked,
+        [`without sync ${blocked(r.blockedAfterStartOff.median)} (${spread(r.blockedAfterStartOff, blocked)})`],
+      ),
+    );
   }
   for (const r of measured) {
-    rows.push([
-      'Browser, syncing: tap on a tick box (finger lifted) → tick painted on the other device',
-      count(r.size),
-      duration(r.relay.median),
-      spread(r.relay, duration),
-      'through the sync server on localhost',
-      '',
-      judged(r.size) ? `≤ ${kRelayGoalMs(r.size)} ms: ${verdict(r.relay.median <= kRelayGoalMs(r.size))}` : '',
-    ]);
+    rows.push(
+      timedRow(
+        'Browser, syncing: tap on a tick box (finger lifted) → tick painted on the other device',
+        r.size,
+        r.relay,
+        duration,
+        [
+          'through the sync server on localhost',
+          '',
+          judged(r.size) ? `≤ ${kRelayGoalMs(r.size)} ms: ${verdict(r.relay.median <= kRelayGoalMs(r.size))}` : '',
+        ],
+      ),
+    );
   }
   for (const r of measured) {
-    rows.push([
-      'Browser, syncing: tap on a tick box (finger lifted) → tick painted on the same device',
-      count(r.size),
-      duration(r.localOn.median),
-      spread(r.localOn, duration),
-      `without sync ${duration(r.localOff.median)} (${spread(r.localOff, duration)})`,
-      ratio(r.localOn.median, r.localOff.median),
-      r.size === kLarge
-        ? `≤ ${kLocalTickGoal}×: ${verdict(r.localOn.median <= kLocalTickGoal * r.localOff.median)}`
-        : '',
-    ]);
+    rows.push(
+      timedRow(
+        'Browser, syncing: tap on a tick box (finger lifted) → tick painted on the same device',
+        r.size,
+        r.localOn,
+        duration,
+        [
+          `without sync ${duration(r.localOff.median)} (${spread(r.localOff, duration)})`,
+          ratio(r.localOn.median, r.localOff.median),
+          r.size === kLarge
+            ? `≤ ${kLocalTickGoal}×: ${verdict(r.localOn.median <= kLocalTickGoal * r.localOff.median)}`
+            : '',
+        ],
+      ),
+    );
   }
   for (const r of measured) {
     const on = storageParts(r.storageOn);
