@@ -7,7 +7,9 @@ import type { Preferences } from '../src/platform/preferences/types';
  * and is told of another window's write by an event that reads the value
  * again when it runs. A window can hold its events back (`holdEvents`) until
  * `deliver()`, as a busy or throttled tab does; a window's write reads
- * what is stored first, as a browser's does.
+ * what is stored first, as a browser's does, unless its reads are stale
+ * (`staleReads`: its cache not yet told of another window's write, as a
+ * browser's may be when it grants a window its turn).
  */
 export class SharedDisk {
   readonly values = new Map<string, string>();
@@ -20,9 +22,9 @@ export class SharedDisk {
     return window;
   }
 
-  /** A write of `from` landed: every other window gets its event. */
-  wrote(from: DiskWindow, key: string): void {
-    for (const window of this._windows) if (window !== from) window.event(key);
+  /** A write of `value` by `from` landed: every other window gets its event. */
+  wrote(from: DiskWindow, key: string, value: string): void {
+    for (const window of this._windows) if (window !== from) window.event(key, value);
   }
 
   storedList(key = 'tasks'): string[] {
@@ -34,7 +36,8 @@ export class DiskWindow {
   readonly prefs: StringPreferences;
   holdEvents = false;
   failWrites = false;
-  private readonly _held: string[] = [];
+  staleReads = false;
+  private readonly _held: [key: string, written: string][] = [];
 
   constructor(private readonly _disk: SharedDisk) {
     this.prefs = new StringPreferences(
@@ -43,9 +46,9 @@ export class DiskWindow {
         write: async (key, value) => {
           if (this.failWrites) throw Object.assign(new Error('the storage is full'), { fault: 'full' });
           _disk.values.set(key, value);
-          _disk.wrote(this, key);
+          _disk.wrote(this, key, value);
         },
-        read: (key) => _disk.values.get(key) ?? null,
+        read: (key) => (this.staleReads ? undefined : (_disk.values.get(key) ?? null)),
       },
       // The frames are the test's to paint.
       () => {},
@@ -59,18 +62,18 @@ export class DiskWindow {
     this.prefs.flush();
   }
 
-  event(key: string): void {
-    if (this.holdEvents) this._held.push(key);
-    else this._tell(key);
+  event(key: string, written: string): void {
+    if (this.holdEvents) this._held.push([key, written]);
+    else this._tell(key, written);
   }
 
   /** The events held back run now, in order. */
   deliver(): void {
     this.holdEvents = false;
-    for (const key of this._held.splice(0)) this._tell(key);
+    for (const [key, written] of this._held.splice(0)) this._tell(key, written);
   }
 
-  private _tell(key: string): void {
-    this.prefs.acceptExternalChange(key, this._disk.values.get(key) ?? null);
+  private _tell(key: string, written: string): void {
+    this.prefs.acceptExternalChange(key, this._disk.values.get(key) ?? null, written);
   }
 }

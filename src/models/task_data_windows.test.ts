@@ -74,6 +74,20 @@ describe('two windows of one browser change the list at once', () => {
       },
     ],
     [
+      'this window’s turn to write comes before word of the other’s list, and its write goes over that list unseen',
+      async ({ a, b, storeA, storeB }) => {
+        a.holdEvents = true;
+        a.staleReads = true;
+        storeB.createTask('Zed', '');
+        await paint(b);
+        storeA.deleteTask(taskNamed(storeA, 'Alpha'));
+        await paint(a);
+        a.staleReads = false;
+        a.deliver();
+        await paint(a);
+      },
+    ],
+    [
       'this window writes first, while the other’s write waits',
       async ({ a, b, storeA, storeB }) => {
         storeA.deleteTask(taskNamed(storeA, 'Alpha'));

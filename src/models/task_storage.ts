@@ -38,6 +38,11 @@ export class TaskStorage {
   private _base: StoredBase = kNothingStored;
   // Writes asked for and not yet settled: in a browser they wait for the next frame.
   private _writesPending = 0;
+  // This window's recent writes, each with the stored list it was made over,
+  // and the stored lists it has read lately: another window's list that a
+  // write went over unseen is merged from what that write was made over.
+  private _recentWrites: { stored: string; over: StoredBase; at: number }[] = [];
+  private _recentlySeen: { stored: string | null; at: number }[] = [];
   private readonly _encoder = new TasksEncoder<Task>();
   private _stopWatching: (() => void) | undefined;
   private _disposed = false;
@@ -109,6 +114,11 @@ export class TaskStorage {
     const stored = this._encoder.encode(this._records.tasks, this._records.unreadable);
     const known = this._encoder.encoded;
     const { unreadable } = this._records;
+    const now = Date.now();
+    this._recentWrites = [
+      ...this._recentWrites.filter((write) => now - write.at < kOverwriteWindowMs),
+      { stored, over: this._base, at: now },
+    ];
     unawaited(
       this._tracked(prefs.setString(kTasksKey, stored), () => {
         this._base = { stored, known, unreadable };
@@ -135,7 +145,7 @@ export class TaskStorage {
 
   private _watch(prefs: Preferences): void {
     if (this._stopWatching || this._disposed) return;
-    this._stopWatching = prefs.onExternalChange((key) => this._externalChange(prefs, key));
+    this._stopWatching = prefs.onExternalChange((key, overwritten) => this._externalChange(prefs, key, overwritten));
   }
 
   /**
@@ -146,14 +156,27 @@ export class TaskStorage {
    * changed nothing just takes the stored list. Any change there may have
    * freed space, so a failed save is tried again.
    */
-  private _externalChange(prefs: Preferences, key: string | null): void {
+  private _externalChange(prefs: Preferences, key: string | null, overwritten?: string): void {
     const stored = prefs.getString(kTasksKey);
+    if (key === kTasksKey && overwritten !== undefined && !this._host.isShared()) {
+      const now = Date.now();
+      const recent = this._recentWrites.filter((write) => now - write.at < kOverwriteWindowMs);
+      const seen = this._recentlySeen.some((read) => read.stored === overwritten);
+      // With more than one recent write, which one went over it is not known,
+      // nor what it was made over: merged from the wrong list, a task added
+      // on both sides would show twice.
+      if (!seen && recent.length === 1 && recent[0].stored === stored) {
+        this._takeInOverwritten(prefs, recent[0].over, overwritten);
+        return;
+      }
+    }
     if ((key !== null && key !== kTasksKey) || isEcho(this._base, stored) || this._host.isShared()) {
       if (this._status.listStatus !== 'saved') unawaited(this.save());
       return;
     }
     const { base, ownChanges } = followOtherWindow(this._records, this._deleted, this._base, stored);
     this._base = base;
+    this._saw(stored);
     if (ownChanges || this._writesPending > 0) {
       // Written now, not after a turn: a write about to land takes this list instead.
       this._write(prefs);
@@ -163,6 +186,31 @@ export class TaskStorage {
     }
     this._host.followed();
   }
+
+  private _saw(stored: string | null): void {
+    const now = Date.now();
+    this._recentlySeen = [
+      ...this._recentlySeen.filter((read) => now - read.at < kOverwriteWindowMs),
+      { stored, at: now },
+    ];
+  }
+
+  /**
+   * Another window's list landed and a write of this window went over it
+   * before word of it came, so what is stored lacks the other's changes. They
+   * are merged in from the list that write was made over, which both lists
+   * grew from, and written.
+   */
+  private _takeInOverwritten(prefs: Preferences, over: StoredBase, theirs: string): void {
+    this._base = followOtherWindow(this._records, this._deleted, over, theirs).base;
+    this._saw(theirs);
+    this._write(prefs);
+    this._host.followed();
+  }
 }
+
+// Word of another window's write comes within a few frames even on a busy
+// machine; a write of this window older than this went over nothing unseen.
+const kOverwriteWindowMs = 2000;
 
 const valuesOf = ({ name, description, isDone }: TaskValues): TaskValues => ({ name, description, isDone });

@@ -46,12 +46,13 @@ const open = sharedOpen(async () => {
   });
   // Fired in every other window of this origin after a write there. The value
   // is read again, not taken from the event: by the time the event runs, a
-  // later write may have landed.
+  // later write may have landed, and the event's value is then told as
+  // overwritten.
   window.addEventListener('storage', (event) => {
     if (event.storageArea !== storage) return;
     try {
       if (event.key === null) prefs.acceptExternalChange(null, readAll(storage));
-      else prefs.acceptExternalChange(event.key, storage.getItem(event.key));
+      else prefs.acceptExternalChange(event.key, storage.getItem(event.key), event.newValue);
     } catch {
       // Storage refused since the open: the next write reports it.
     }

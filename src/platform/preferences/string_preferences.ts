@@ -33,7 +33,7 @@ export class StringPreferences implements Preferences {
   // last value asked for, and every call that waits for it.
   private _queued = new Map<string, { value: string; waiting: Waiting[] }>();
   private _flushScheduled = false;
-  private readonly _changeListeners = new Listeners<[key: string | null]>();
+  private readonly _changeListeners = new Listeners<[key: string | null, overwritten?: string]>();
 
   constructor(values: Map<string, string>, backend: StringBackend, schedule?: WriteSchedule) {
     this._values = values;
@@ -80,7 +80,7 @@ export class StringPreferences implements Preferences {
     }
   }
 
-  onExternalChange(listener: (key: string | null) => void): () => void {
+  onExternalChange(listener: (key: string | null, overwritten?: string) => void): () => void {
     return this._changeListeners.add(listener);
   }
 
@@ -90,12 +90,14 @@ export class StringPreferences implements Preferences {
    * listeners are told, also for a key this window has a write queued for:
    * that write still lands after, over the other window's, unless the listener
    * queues another value for it first (one that takes the other's in).
+   * `written` is the value the other window wrote, when known; told to the
+   * listeners as overwritten when it is no longer what is stored.
    */
-  acceptExternalChange(key: string | null, change: string | null | Map<string, string>): void {
+  acceptExternalChange(key: string | null, change: string | null | Map<string, string>, written?: string | null): void {
     if (key === null) this._values = change instanceof Map ? change : new Map<string, string>();
     else if (typeof change === 'string') this._values.set(key, change);
     else this._values.delete(key);
-    this._changeListeners.tell(key);
+    this._changeListeners.tell(key, typeof written === 'string' && written !== change ? written : undefined);
   }
 
   /**

@@ -18,8 +18,13 @@ export interface Preferences {
    * key. The cache holds the new values by then. Also called just before this
    * window writes a key that another window changed unheard of, so that the
    * listener can set the value that is written instead. Never called on the phone.
+   *
+   * `overwritten` is the value the other window wrote when a later write has
+   * already gone over it: the browser may grant this window its turn to write
+   * before word of the other's write has reached its cache, and that write
+   * then lands over a value this window never saw.
    */
-  onExternalChange(listener: (key: string | null) => void): () => void;
+  onExternalChange(listener: (key: string | null, overwritten?: string) => void): () => void;
 }
 
 export interface PreferencesApi {
