@@ -41,9 +41,12 @@ module.exports = {
         '<rootDir>/src/models/task_data.test.ts',
         '<rootDir>/src/services/notification_service.test.ts',
         '<rootDir>/src/sync/*.test.ts',
+        '<rootDir>/src/utils/countdown.test.ts',
         '<rootDir>/src/utils/tap_arbiter.test.ts',
+        '<rootDir>/src/widgets/held_rows.test.ts',
         '<rootDir>/src/widgets/sync_dialog.test.tsx',
         '<rootDir>/src/widgets/task_list.test.tsx',
+        '<rootDir>/src/widgets/task_editor_request.test.tsx',
         // Its own globals, in a file the app project doesn't pick up: there they are Node's.
         '<rootDir>/test/environments/phone.suite.ts',
       ],
