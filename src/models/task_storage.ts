@@ -114,11 +114,7 @@ export class TaskStorage {
     const stored = this._encoder.encode(this._records.tasks, this._records.unreadable);
     const known = this._encoder.encoded;
     const { unreadable } = this._records;
-    const now = Date.now();
-    this._recentWrites = [
-      ...this._recentWrites.filter((write) => now - write.at < kOverwriteWindowMs),
-      { stored, over: this._base, at: now },
-    ];
+    this._recentWrites = [...recentOnly(this._recentWrites), { stored, over: this._base, at: Date.now() }];
     unawaited(
       this._tracked(prefs.setString(kTasksKey, stored), () => {
         this._base = { stored, known, unreadable };
@@ -159,8 +155,7 @@ export class TaskStorage {
   private _externalChange(prefs: Preferences, key: string | null, overwritten?: string): void {
     const stored = prefs.getString(kTasksKey);
     if (key === kTasksKey && overwritten !== undefined && !this._host.isShared()) {
-      const now = Date.now();
-      const recent = this._recentWrites.filter((write) => now - write.at < kOverwriteWindowMs);
+      const recent = recentOnly(this._recentWrites);
       const seen = this._recentlySeen.some((read) => read.stored === overwritten);
       // With more than one recent write, which one went over it is not known,
       // nor what it was made over: merged from the wrong list, a task added
@@ -188,11 +183,7 @@ export class TaskStorage {
   }
 
   private _saw(stored: string | null): void {
-    const now = Date.now();
-    this._recentlySeen = [
-      ...this._recentlySeen.filter((read) => now - read.at < kOverwriteWindowMs),
-      { stored, at: now },
-    ];
+    this._recentlySeen = [...recentOnly(this._recentlySeen), { stored, at: Date.now() }];
   }
 
   /**
@@ -212,5 +203,10 @@ export class TaskStorage {
 // Word of another window's write comes within a few frames even on a busy
 // machine; a write of this window older than this went over nothing unseen.
 const kOverwriteWindowMs = 2000;
+
+const recentOnly = <Item extends { at: number }>(items: readonly Item[]): Item[] => {
+  const now = Date.now();
+  return items.filter((item) => now - item.at < kOverwriteWindowMs);
+};
 
 const valuesOf = ({ name, description, isDone }: TaskValues): TaskValues => ({ name, description, isDone });
